@@ -1,0 +1,109 @@
+// The home panels of the shell: the date chain (Islamic date, then the top announcements for the
+// ticker, then the sponsors line), the hadith of the day, the announcement detail and sponsor links.
+import { openExternal } from '../platform/external-window.ts';
+import { emptyRegion, insertFragment } from './fragment.ts';
+import type { HomePanels } from './router.ts';
+import type { Scope } from './scope.ts';
+import { postFragment } from './server-access.ts';
+import type { ShellDate } from './shell-values.ts';
+
+export interface HomePanelOperations extends HomePanels {
+  islamic_date(): void;
+  DashannounceDetail(id: unknown): void;
+  page(address: unknown): void;
+}
+
+export interface HomePanelDeps {
+  readonly date: ShellDate;
+  /** The shell's scope: its replies land in whatever regions exist when they arrive. */
+  readonly scope: Scope;
+  /** The scope of the screen on view, which owns the announcement detail. */
+  readonly screenScope: () => Scope;
+  /** Starts the ticker on a freshly appended announcement list. */
+  readonly startTicker: (list: HTMLElement) => void;
+}
+
+const byId = (id: string) => document.getElementById(id);
+
+export function createHomePanels({
+  date,
+  scope,
+  screenScope,
+  startTicker,
+}: HomePanelDeps): HomePanelOperations {
+  function load_footer_sponsors(): void {
+    const list = byId('ticker01');
+    if (list) emptyRegion(list);
+    void postFragment(scope, '/apps_datasync/load_footer_sponsors.php', [], (html) => {
+      const line = byId('sponserlink');
+      if (line) void insertFragment(line, html, 'append');
+    });
+  }
+
+  function load_top_announcements(): void {
+    const strip = byId('annous');
+    if (strip) emptyRegion(strip);
+    void postFragment(
+      scope,
+      '/apps_datasync/load_top_announcement_working.php',
+      [['full_date', date.full_date]],
+      (html) => {
+        load_footer_sponsors();
+        const target = byId('annous');
+        if (html === '' || !target) return;
+        void insertFragment(target, html, 'append').then(() => {
+          for (const list of target.querySelectorAll<HTMLElement>('#ticker01')) startTicker(list);
+        });
+      },
+    );
+  }
+
+  function islamic_date(): void {
+    void postFragment(
+      scope,
+      '/apps_datasync/load_islamic_date.php',
+      [
+        ['day', String(date.day)],
+        ['month', String(date.month)],
+        ['year', String(date.year)],
+      ],
+      (html) => {
+        load_top_announcements();
+        const region = byId('islamicdate');
+        if (region) void insertFragment(region, html, 'replace');
+      },
+    );
+  }
+
+  return {
+    data_display: islamic_date,
+    islamic_date,
+    load_top_announcements,
+    load_footer_sponsors,
+    load_hadith_of_day() {
+      void postFragment(
+        scope,
+        '/apps_datasync/load_hadith_of_day_working.php',
+        [['full_date', date.full_date]],
+        (html) => {
+          const region = byId('hadith_list');
+          if (region) void insertFragment(region, html, 'append');
+        },
+      );
+    },
+    DashannounceDetail(id: unknown) {
+      void postFragment(
+        screenScope(),
+        '/apps_datasync/announcement_detail.php',
+        [['id', String(id)]],
+        (html) => {
+          const region = byId('content');
+          if (region) void insertFragment(region, html, 'replace');
+        },
+      );
+    },
+    page(address: unknown) {
+      openExternal(String(address));
+    },
+  };
+}

@@ -1,0 +1,15 @@
+// What every route group is given: the database, the settings and the clock.
+import type { Db } from './db/database.ts';
+import type { Settings } from './settings.ts';
+
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+export interface RouteContext {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly clock: Clock;
+}

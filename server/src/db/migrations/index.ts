@@ -1,0 +1,7 @@
+// Every schema migration, in order. A new one is added at the end and never edited afterwards.
+import type { Migration } from 'kysely';
+import * as initial from './001-initial.ts';
+
+export const migrations: Record<string, Migration> = {
+  '001-initial': initial,
+};

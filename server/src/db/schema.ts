@@ -1,0 +1,138 @@
+// Table types of the community database, as Kysely sees them.
+import type { Generated } from 'kysely';
+
+export interface MosqueTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  city: string;
+  latitude: number;
+  longitude: number;
+  time_zone: string;
+  image: string;
+  description: string;
+}
+
+export interface EventTable {
+  id: Generated<number>;
+  mosque_id: number;
+  title: string;
+  description: string;
+  /** Local date and time at the mosque, "YYYY-MM-DD HH:MM". */
+  starts_at: string;
+  ends_at: string;
+  location: string;
+  image: string;
+}
+
+export interface AnnouncementTable {
+  id: Generated<number>;
+  mosque_id: number | null;
+  title: string;
+  body: string;
+  /** Shown from starts_on to ends_on inclusive, "YYYY-MM-DD". */
+  starts_on: string;
+  ends_on: string;
+}
+
+export interface HadithTable {
+  id: Generated<number>;
+  title: string;
+  text: string;
+  narrator: string;
+  source: string;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  summary: string;
+  body: string;
+  source: string;
+  published_on: string;
+  image: string;
+}
+
+export interface SponsorTable {
+  id: Generated<number>;
+  name: string;
+  website: string;
+  logo: string;
+  description: string;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  /** Null for a notification to every member. */
+  member_id: number | null;
+  title: string;
+  body: string;
+  event_id: number | null;
+  created_at: string;
+}
+
+export interface MemberTable {
+  id: Generated<number>;
+  email: string;
+  /** scrypt of the password's MD5 digest: "salt:hash", both hexadecimal. */
+  password_hash: string;
+  platform: string;
+  created_at: string;
+  last_login_on: string | null;
+  /** "yes" or "no": whether the member wants prayer reminders. */
+  reminder: string;
+}
+
+export interface FavouriteTable {
+  member_id: number;
+  mosque_id: number;
+  created_on: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  email: string;
+  fullname: string;
+  subject: string;
+  comment: string;
+  created_at: string;
+}
+
+export interface ResetTokenTable {
+  id: Generated<number>;
+  member_id: number;
+  token_hash: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  member_id: number;
+  expires_at: number;
+}
+
+export interface PageViewTable {
+  id: Generated<number>;
+  tracking_id: string;
+  client_id: string;
+  path: string;
+  title: string;
+  created_at: string;
+}
+
+export interface Database {
+  mosques: MosqueTable;
+  events: EventTable;
+  announcements: AnnouncementTable;
+  hadith: HadithTable;
+  news: NewsTable;
+  sponsors: SponsorTable;
+  notifications: NotificationTable;
+  members: MemberTable;
+  favourites: FavouriteTable;
+  feedback: FeedbackTable;
+  reset_tokens: ResetTokenTable;
+  sessions: SessionTable;
+  page_views: PageViewTable;
+}

@@ -1,0 +1,27 @@
+// Reads the settings, opens (or creates and seeds) the database and serves the app and endpoints.
+import { buildApp } from './app.ts';
+import { systemClock } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { seedDemoData } from './db/seed.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings();
+const db = await openDatabase(settings.databasePath);
+if (await seedDemoData(db, systemClock.now())) console.log(`seeded demo data in ${settings.databasePath}`);
+const app = await buildApp({ db, settings, clock: systemClock });
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  console.log(`${signal}: closing`);
+  await app.close();
+  await db.destroy();
+  process.exit(0);
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));
+
+const address = await app.listen({ port: settings.port, host: settings.host });
+const port = new URL(address).port;
+console.log(`KAVO is running at http://localhost:${port}/`);

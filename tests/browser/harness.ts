@@ -118,3 +118,23 @@ export async function storeSession(page: Page, userid: string, email: string): P
     [userid, email],
   );
 }
+
+/**
+ * Creates a member through the real sign-up endpoint from the phone's own context, so the
+ * server's session cookie lands in it, and stores the session as the sign-up page would.
+ */
+export async function signUpMember(page: Page, email: string, password: string): Promise<string> {
+  await page.goto('/index.html');
+  const query = new URLSearchParams([
+    ['email', email],
+    ['password', password],
+    ['platform', 'test'],
+  ]).toString();
+  const response = await page.request.post(`/apps_datasync/signup.php?${query}`, { data: `?${query}` });
+  const userid = await response.text();
+  if (response.status() !== 200 || !/^\s*[1-9]/.test(userid)) {
+    throw new Error(`sign-up failed: ${response.status()} ${userid}`);
+  }
+  await storeSession(page, userid, email);
+  return userid;
+}

@@ -6,11 +6,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { RouteContext } from './context.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
+import { eventDetailRoutes } from './routes/event-detail.ts';
+import { homeRoutes } from './routes/home.ts';
 
 export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 
 /** Every endpoint group; each file registers its own routes. */
-const routeGroups: RouteGroup[] = [analyticsRoutes];
+const routeGroups: RouteGroup[] = [analyticsRoutes, homeRoutes, eventDetailRoutes];
 
 export async function buildApp(context: RouteContext): Promise<FastifyInstance> {
   const app = Fastify({

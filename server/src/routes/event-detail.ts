@@ -1,0 +1,30 @@
+// The event detail endpoint shared by every screen that opens an event: the event in full, its
+// picture as a lightbox link.
+import type { FastifyInstance } from 'fastify';
+import { requestField, wholeNumber } from '../accounts/member-guard.ts';
+import type { RouteContext } from '../context.ts';
+import { eventDetailFragment, eventNotFoundFragment } from '../render/home.ts';
+
+export function eventDetailRoutes(app: FastifyInstance, { db }: RouteContext): void {
+  app.post('/apps_datasync/load_event_detail.php', async (request, reply) => {
+    const id = wholeNumber(requestField(request, 'id'));
+    if (id === null) return reply.code(400).type('text/plain').send('invalid id');
+    const event = await db
+      .selectFrom('events')
+      .innerJoin('mosques', 'mosques.id', 'events.mosque_id')
+      .select([
+        'events.title',
+        'events.description',
+        'events.starts_at',
+        'events.ends_at',
+        'events.location',
+        'events.image',
+        'mosques.name as mosque',
+      ])
+      .where('events.id', '=', id)
+      .executeTakeFirst();
+    // The caller has already switched to its detail view, so an unknown event gets a readable line.
+    const fragment = event ? eventDetailFragment(event) : eventNotFoundFragment();
+    return reply.type('text/html; charset=utf-8').send(fragment.text);
+  });
+}

@@ -1,0 +1,81 @@
+// The login page: a signed-in member goes straight to the shell; otherwise the form checks the
+// address and password, signs in with the password's digest and stores the session.
+import { is_internet_connected } from '../config.ts';
+import { showAlert } from '../platform/alert.ts';
+import { md5Hex } from '../platform/digest.ts';
+import { isSignedIn } from '../platform/storage.ts';
+import { blockingQuery, paddedJson } from '../shell/server-access.ts';
+import { type AccountPageDeps, pageDeps, pageForm } from './account-page.ts';
+import {
+  type Check,
+  fieldValue,
+  isEmpty,
+  isFailureReply,
+  isNotEmailAddress,
+  isTooShort,
+  onFormSubmit,
+  passesChecks,
+  stripWhiteSpace,
+} from './form-checks.ts';
+import { clearSession, storeSession } from './session.ts';
+
+export const loginChecks: readonly Check[] = [
+  { fails: isEmpty('email'), text: 'Email address is required.', focus: 'email' },
+  { fails: isNotEmailAddress('email'), text: 'Enter valid email address.', focus: 'email' },
+  { fails: isEmpty('password'), text: 'Password is required.', focus: 'password' },
+  { fails: isTooShort('password'), text: 'Password must be greater than 5 characters.', focus: 'password' },
+];
+
+/** year-month-day without leading zeros: 6 February 2014 gives 2014-2-6. */
+export function loginDateText(now: Date): string {
+  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+}
+
+export interface LoginPage {
+  checkloginfrm(): Promise<void>;
+  process_user_information(id: string, email: string): void;
+  update_login_date(id: string): void;
+}
+
+export function startLoginPage({ store, open, now }: AccountPageDeps = pageDeps): LoginPage | null {
+  if (isSignedIn(store)) {
+    open('dashboard');
+    return null;
+  }
+  const loginDate = loginDateText(now());
+  stripWhiteSpace(document);
+
+  function update_login_date(id: string): void {
+    // Nobody waits for the report; the shell opens straight after sending it.
+    void paddedJson('/apps_datasync/update_logindate.php', [
+      ['user_id', id],
+      ['date_last_login', loginDate],
+      ['login', '1'],
+    ]);
+    open('dashboard');
+  }
+
+  function process_user_information(id: string, email: string): void {
+    storeSession(store, id, email);
+    update_login_date(id);
+  }
+
+  async function checkloginfrm(): Promise<void> {
+    if (!passesChecks(loginChecks) || !is_internet_connected) return;
+    const email = fieldValue('email');
+    const reply = await blockingQuery('/apps_datasync/checklogin.php', [
+      ['email', email],
+      ['password', md5Hex(fieldValue('password'))],
+    ]);
+    if (reply === null) return;
+    if (isFailureReply(reply)) {
+      void showAlert('Login information is incorrect');
+      clearSession(store);
+      return;
+    }
+    process_user_information(reply, email);
+  }
+
+  onFormSubmit(pageForm(), checkloginfrm);
+  return { checkloginfrm, process_user_information, update_login_date };
+}

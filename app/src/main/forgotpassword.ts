@@ -1,0 +1,5 @@
+// The password-reset page.
+import '../styles/app.css';
+import { startForgotPasswordPage } from '../accounts/forgot-password-page.ts';
+
+startForgotPasswordPage();

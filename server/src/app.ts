@@ -5,6 +5,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { RouteContext } from './context.ts';
+import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
 import { eventDetailRoutes } from './routes/event-detail.ts';
 import { homeRoutes } from './routes/home.ts';
@@ -12,7 +13,7 @@ import { homeRoutes } from './routes/home.ts';
 export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 
 /** Every endpoint group; each file registers its own routes. */
-const routeGroups: RouteGroup[] = [analyticsRoutes, homeRoutes, eventDetailRoutes];
+const routeGroups: RouteGroup[] = [analyticsRoutes, homeRoutes, eventDetailRoutes, accountRoutes];
 
 export async function buildApp(context: RouteContext): Promise<FastifyInstance> {
   const app = Fastify({

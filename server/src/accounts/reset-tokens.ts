@@ -1,0 +1,76 @@
+// Password-reset tokens: random, single use, expiring, stored only as their SHA-256 hash.
+import { createHash, randomBytes } from 'node:crypto';
+import type { RouteContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
+
+const hashOf = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** A new token for the member; the clear token goes into the message and nowhere else. */
+export async function createResetToken(
+  { db, settings, clock }: RouteContext,
+  memberId: number,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('reset_tokens')
+    .values({
+      member_id: memberId,
+      token_hash: hashOf(token),
+      expires_at: clock.now().getTime() + settings.resetTokenTtlMs,
+      used_at: null,
+    })
+    .execute();
+  return token;
+}
+
+export async function dropResetToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('reset_tokens').where('token_hash', '=', hashOf(token)).execute();
+}
+
+/** Whether the token is known, unused and not expired. */
+export async function isLiveResetToken({ db, clock }: RouteContext, token: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('reset_tokens')
+    .select('id')
+    .where('token_hash', '=', hashOf(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', clock.now().getTime())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Uses the token up and sets the member's new password hash, in one transaction, so a token
+ * works once even when two requests race. The member's other tokens are retired with it.
+ * False when the token was not live.
+ */
+export async function redeemResetToken(
+  { db, clock }: RouteContext,
+  token: string,
+  passwordHash: string,
+): Promise<boolean> {
+  const now = clock.now().getTime();
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('reset_tokens')
+      .set({ used_at: now })
+      .where('token_hash', '=', hashOf(token))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning('member_id')
+      .executeTakeFirst();
+    if (!row) return false;
+    await trx
+      .updateTable('members')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', row.member_id)
+      .execute();
+    await trx
+      .updateTable('reset_tokens')
+      .set({ used_at: now })
+      .where('member_id', '=', row.member_id)
+      .where('used_at', 'is', null)
+      .execute();
+    return true;
+  });
+}

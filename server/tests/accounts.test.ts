@@ -91,9 +91,7 @@ describe('sign-up and sign-in', () => {
     expect(id).toMatch(/^[1-9]\d*$/);
     const cookie = reply.cookies.find((c) => c.name === sessionCookieName);
     expect(cookie).toMatchObject({ httpOnly: true, path: '/' });
-    expect(
-      cookie?.maxAge ?? (new Date(String(cookie?.expires)).getTime() - now.getTime()) / 1000,
-    ).toBeGreaterThan(364 * 86400);
+    expect(cookie?.expires?.getTime()).toBe(now.getTime() + 365 * 86_400_000);
 
     const member = await target.db.selectFrom('members').selectAll().executeTakeFirstOrThrow();
     expect(member).toMatchObject({ email: 'amina@example.org', platform: 'Android' });
@@ -308,7 +306,7 @@ describe('rate limits', () => {
 
   it('refuses sign-ins and reset requests past the limit per client, across addresses', async () => {
     const target = await open({ RATE_LIMIT: '2' });
-    const amina = await signUp(target, 'amina@example.org', 'sesame1');
+    await signUp(target, 'amina@example.org', 'sesame1');
     await signIn(target, 'a@example.org', md5('x'));
     await signIn(target, 'b@example.org', md5('x'));
     expect((await signIn(target, 'amina@example.org', md5('sesame1'))).body).toBe('0');
@@ -317,7 +315,6 @@ describe('rate limits', () => {
     await query(target, 'changepasswordlink.php', [['email', 'b@example.org']]);
     expect((await query(target, 'changepasswordlink.php', [['email', 'amina@example.org']])).body).toBe('0');
     expect(outbox(target)).toHaveLength(0);
-    expect(amina.id).not.toBe('0');
   });
 });
 

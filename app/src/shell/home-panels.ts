@@ -51,8 +51,12 @@ export function createHomePanels({
         load_footer_sponsors();
         const target = byId('annous');
         if (html === '' || !target) return;
+        // A chain running beside this one may have a list in the strip already, with its own ticker.
+        const running = new Set(target.querySelectorAll('#ticker01'));
         void insertFragment(target, html, 'append').then(() => {
-          for (const list of target.querySelectorAll<HTMLElement>('#ticker01')) startTicker(list);
+          for (const list of target.querySelectorAll<HTMLElement>('#ticker01')) {
+            if (!running.has(list)) startTicker(list);
+          }
         });
       },
     );

@@ -130,7 +130,11 @@ export async function signUpMember(page: Page, email: string, password: string):
     ['password', password],
     ['platform', 'test'],
   ]).toString();
-  const response = await page.request.post(`/apps_datasync/signup.php?${query}`, { data: `?${query}` });
+  // A browser's text body goes out as text/plain; Playwright would label it octet-stream.
+  const response = await page.request.post(`/apps_datasync/signup.php?${query}`, {
+    data: `?${query}`,
+    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+  });
   const userid = await response.text();
   if (response.status() !== 200 || !/^\s*[1-9]/.test(userid)) {
     throw new Error(`sign-up failed: ${response.status()} ${userid}`);

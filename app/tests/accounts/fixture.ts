@@ -1,0 +1,57 @@
+// Test fixtures for the account pages: the real markup of a page or screen, an in-memory store,
+// and the open alert.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { KeyValueStore } from '../../src/platform/storage.ts';
+
+const appDir = resolve(import.meta.dirname, '../..');
+
+/** Puts the body of a stand-alone page (login.html) or a whole screen page (pages/feedback.html) in place. */
+export function loadMarkup(file: string): void {
+  const text = readFileSync(resolve(appDir, file), 'utf8');
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(text)?.[1] ?? text;
+  document.body.innerHTML = `<main id="content">${body}</main>`;
+}
+
+export function memoryStore(values: Record<string, string> = {}) {
+  const map = new Map(Object.entries(values));
+  const store: KeyValueStore = {
+    get: (key) => map.get(key) ?? null,
+    set: (key, value) => void map.set(key, value),
+    remove: (key) => void map.delete(key),
+  };
+  return { store, map };
+}
+
+export function input(id: string): HTMLInputElement | HTMLTextAreaElement {
+  const element = document.getElementById(id);
+  if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)) {
+    throw new Error(`no field ${id}`);
+  }
+  return element;
+}
+
+export function fill(values: Record<string, string>): void {
+  for (const [id, value] of Object.entries(values)) input(id).value = value;
+}
+
+export function submit(): void {
+  const form = document.querySelector('form');
+  if (!form) throw new Error('no form');
+  form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+}
+
+/** The text of the open alert, or null. */
+export function alertText(): string | null {
+  return document.querySelector('dialog.app-alert[open] p')?.textContent ?? null;
+}
+
+/** Presses "OK" on the open alert. */
+export function dismissAlert(): void {
+  document.querySelector<HTMLButtonElement>('dialog.app-alert[open] button')?.click();
+}
+
+/** The fields of a blocking query request, as the server reads them from the address. */
+export function queryFields(url: string): [string, string][] {
+  return [...new URL(url).searchParams.entries()];
+}

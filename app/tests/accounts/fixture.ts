@@ -1,14 +1,23 @@
 // Test fixtures for the account pages: the real markup of a page or screen, an in-memory store,
 // and the open alert.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import forgotPasswordPage from '../../forgotpassword.html?raw';
+import loginPage from '../../login.html?raw';
+import changePasswordScreen from '../../pages/changepassword.html?raw';
+import feedbackScreen from '../../pages/feedback.html?raw';
+import signupPage from '../../signup.html?raw';
 import type { KeyValueStore } from '../../src/platform/storage.ts';
 
-const appDir = resolve(import.meta.dirname, '../..');
+const markup = {
+  'login.html': loginPage,
+  'signup.html': signupPage,
+  'forgotpassword.html': forgotPasswordPage,
+  'pages/changepassword.html': changePasswordScreen,
+  'pages/feedback.html': feedbackScreen,
+};
 
-/** Puts the body of a stand-alone page (login.html) or a whole screen page (pages/feedback.html) in place. */
-export function loadMarkup(file: string): void {
-  const text = readFileSync(resolve(appDir, file), 'utf8');
+/** Puts the body of a stand-alone page, or a whole screen page, in place. */
+export function loadMarkup(file: keyof typeof markup): void {
+  const text = markup[file];
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(text)?.[1] ?? text;
   document.body.innerHTML = `<main id="content">${body}</main>`;
 }

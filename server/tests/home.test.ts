@@ -31,7 +31,14 @@ function post(target: TestServer, path: string, payload = '', cookie?: string) {
 async function memberWithSession(target: TestServer, email: string) {
   const { id } = await target.db
     .insertInto('members')
-    .values({ email, password_hash: 'x:y', platform: 'test', created_at: now.toISOString() })
+    .values({
+      email,
+      password_hash: 'x:y',
+      platform: 'test',
+      created_at: now.toISOString(),
+      last_login_on: null,
+      reminder: 'no',
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const token = randomBytes(16).toString('hex');

@@ -3,7 +3,7 @@
 import { showAlert } from '../platform/alert.ts';
 
 /** The whole address must match; \w spelled out as ASCII letters, digits and underscore. */
-export const emailPattern =
+const emailPattern =
   /^([A-Za-z0-9_.-]+)@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.)|(([A-Za-z0-9_-]+\.)+))([a-zA-Z]{2,4}|[0-9]{1,3})(\]?)$/;
 
 export function isEmailAddress(value: string): boolean {
@@ -69,7 +69,7 @@ export const isNotEmailAddress =
   (value: (id: string) => string): boolean =>
     !isEmailAddress(value(id));
 
-export function firstFailedCheck(checks: readonly Check[], value: (id: string) => string): Check | null {
+function firstFailedCheck(checks: readonly Check[], value: (id: string) => string): Check | null {
   return checks.find((check) => check.fails(value)) ?? null;
 }
 

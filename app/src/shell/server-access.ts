@@ -75,7 +75,11 @@ export async function paddedJson(path: string, fields: Fields): Promise<unknown>
   const callback = `kavo_cb_${Date.now()}_${callbackCounter}`;
   const query = encode([['callback', callback], ...fields, ['_', `${Date.now()}${callbackCounter}`]]);
   try {
-    const response = await fetch(`${remote_server_link}${path}?${query}`, { credentials: 'include' });
+    // keepalive: the login-date report is sent just before the page hands over to the shell.
+    const response = await fetch(`${remote_server_link}${path}?${query}`, {
+      credentials: 'include',
+      keepalive: true,
+    });
     if (!response.ok) return undefined;
     return readPadded(await response.text(), callback);
   } catch {

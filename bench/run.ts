@@ -1,11 +1,12 @@
 // Benchmarks of the built app in Chromium with a phone profile. Prints figures; never fails on them.
 // The dashboard's start-up weight (JavaScript and CSS, raw and gzip), the time from navigation to a
-// filled content region, and what a screen swap adds to the network time of its page.
+// filled content region, what a screen swap adds to the network time of its page, and the ticker's motion.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPhone, signUpMember, startServer } from '../tests/browser/harness.ts';
+import { benchTicker } from './ticker.ts';
 
 const distDir = resolve(import.meta.dirname, '../app/dist');
 const runs = Number(process.env.BENCH_RUNS ?? 10);
@@ -96,6 +97,9 @@ try {
   console.log(
     `screen swap beyond the network time of its page: median ${median(overheads).toFixed(2)} ms, worst ${Math.max(...overheads).toFixed(2)} ms (one frame is 16.7 ms)`,
   );
+
+  await page.goto('/dashboard.html');
+  for (const [name, value] of Object.entries(await benchTicker(page))) console.log(`${name}: ${value}`);
   await context.close();
 } finally {
   await browser.close();

@@ -3,7 +3,8 @@
 
 export function isWebAddress(address: string): boolean {
   try {
-    const { protocol } = new URL(address, globalThis.location.href);
+    // Absolute addresses only: a relative one would open the app itself.
+    const { protocol } = new URL(address);
     return protocol === 'http:' || protocol === 'https:';
   } catch {
     return false;

@@ -170,6 +170,8 @@ describe('page', () => {
     [' JavaScript:alert(1)', false],
     ['data:text/html,<script>alert(1)</script>', false],
     ['ftp://files.example.com', false],
+    ['', false],
+    ['dashboard.html', false],
   ])('opens %s in a separate window: %s', (address, opens) => {
     const open = vi.fn();
     vi.stubGlobal('open', open);

@@ -1,7 +1,7 @@
 // Account endpoints: sign-up, sign-in and its login-date report, password reset and change,
 // feedback and the reminder report, plus the server's own reset page.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { memberGuard, requestField, startSession, wholeNumber } from '../accounts/member-guard.ts';
+import { memberGuard, startSession } from '../accounts/member-guard.ts';
 import { hashDigest, md5Hex, verifyDigest } from '../accounts/password-hash.ts';
 import { createRateLimiter } from '../accounts/rate-limit.ts';
 import {
@@ -22,15 +22,13 @@ import type { RouteContext } from '../context.ts';
 import { createMailer } from '../mail/outbox.ts';
 import { html } from '../render/html.ts';
 import { sendPaddedJson } from '../render/padded-json.ts';
+import { badRequest, sendFragment, sendText } from '../render/replies.ts';
+import { requestField, wholeNumber } from './request-fields.ts';
 
 /** What the app reads as a refusal. */
 const failure = '0';
 
 const field = (request: FastifyRequest, name: string): string => requestField(request, name) ?? '';
-
-function sendText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('text/plain; charset=utf-8').send(text);
-}
 
 function sendPage(reply: FastifyReply, markup: string): FastifyReply {
   return reply
@@ -184,16 +182,16 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
     { preHandler: memberGuard(context, 'id') },
     async (request, reply) => {
       const choice = field(request, 'val');
-      if (choice !== 'yes' && choice !== 'no')
-        return reply.code(400).type('text/plain').send('val must be yes or no');
+      if (choice !== 'yes' && choice !== 'no') return badRequest(reply, 'val must be yes or no');
       await db
         .updateTable('members')
         .set({ reminder: choice })
         .where('id', '=', wholeNumber(field(request, 'id')) ?? 0)
         .execute();
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(html`<p class="reminder-saved">Prayer reminders ${choice === 'yes' ? 'on' : 'off'}</p>`.text);
+      return sendFragment(
+        reply,
+        html`<p class="reminder-saved">Prayer reminders ${choice === 'yes' ? 'on' : 'off'}</p>`,
+      );
     },
   );
 

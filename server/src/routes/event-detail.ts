@@ -1,14 +1,15 @@
 // The event detail endpoint shared by every screen that opens an event: the event in full, its
 // picture as a lightbox link.
 import type { FastifyInstance } from 'fastify';
-import { requestField, wholeNumber } from '../accounts/member-guard.ts';
 import type { RouteContext } from '../context.ts';
 import { eventDetailFragment, eventNotFoundFragment } from '../render/home.ts';
+import { badRequest, sendFragment } from '../render/replies.ts';
+import { requestField, wholeNumber } from './request-fields.ts';
 
 export function eventDetailRoutes(app: FastifyInstance, { db }: RouteContext): void {
   app.post('/apps_datasync/load_event_detail.php', async (request, reply) => {
     const id = wholeNumber(requestField(request, 'id'));
-    if (id === null) return reply.code(400).type('text/plain').send('invalid id');
+    if (id === null) return badRequest(reply, 'invalid id');
     const event = await db
       .selectFrom('events')
       .innerJoin('mosques', 'mosques.id', 'events.mosque_id')
@@ -24,7 +25,6 @@ export function eventDetailRoutes(app: FastifyInstance, { db }: RouteContext): v
       .where('events.id', '=', id)
       .executeTakeFirst();
     // The caller has already switched to its detail view, so an unknown event gets a readable line.
-    const fragment = event ? eventDetailFragment(event) : eventNotFoundFragment();
-    return reply.type('text/html; charset=utf-8').send(fragment.text);
+    return sendFragment(reply, event ? eventDetailFragment(event) : eventNotFoundFragment());
   });
 }

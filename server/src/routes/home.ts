@@ -1,7 +1,7 @@
 // Endpoints of the home screen and the shell's date chain: Islamic date, ticker announcements and
 // their detail, sponsors line, hadith of the day and the member's favourite mosques.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { memberGuard, requestField, wholeNumber } from '../accounts/member-guard.ts';
+import type { FastifyInstance } from 'fastify';
+import { memberGuard } from '../accounts/member-guard.ts';
 import type { RouteContext } from '../context.ts';
 import { formatHijri, type GregorianDay, gregorianDay, hijriDate } from '../hijri.ts';
 import {
@@ -12,19 +12,13 @@ import {
   sponsorsFragment,
   tickerFragment,
 } from '../render/home.ts';
-import { html, type SafeHtml } from '../render/html.ts';
+import { html } from '../render/html.ts';
+import { badRequest, sendFragment } from '../render/replies.ts';
+import { requestField, wholeNumber } from './request-fields.ts';
 
 const tickerLimit = 20;
 const sponsorsLimit = 12;
 const eventsPerMosque = 3;
-
-function sendFragment(reply: FastifyReply, fragment: SafeHtml): FastifyReply {
-  return reply.type('text/html; charset=utf-8').send(fragment.text);
-}
-
-function badRequest(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(400).type('text/plain').send(message);
-}
 
 /** A field written as decimal digits only (blanks around allowed), else null. */
 function decimalField(text: string | undefined): number | null {

@@ -1,7 +1,6 @@
 // Accounts in a real phone browser against the real server: sign-up to the dashboard, logout,
 // sign-in, password change, reset through the outbox link, and feedback.
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -20,23 +19,8 @@ let browser: Browser;
 let phone: Phone;
 let page: Page;
 
-/** A free port, so the server's public address (used in reset links) is known before it starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
 beforeAll(async () => {
-  const port = await freePort();
-  server = await startServer({ PORT: String(port), PUBLIC_URL: `http://127.0.0.1:${port}` });
+  server = await startServer();
   browser = await launchBrowser();
 });
 

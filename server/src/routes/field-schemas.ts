@@ -21,7 +21,9 @@ interface WholeNumberCheck {
 const checkWholeNumber: WholeNumberCheck = (_schema, data, _parentSchema, context) => {
   const value = typeof data === 'string' ? readWholeNumber(data) : null;
   if (value === null || !context) {
-    checkWholeNumber.errors = [{ keyword: wholeNumberKeyword, message: 'must be a whole number', params: {} }];
+    checkWholeNumber.errors = [
+      { keyword: wholeNumberKeyword, message: 'must be a whole number', params: {} },
+    ];
     return false;
   }
   context.parentData[context.parentDataProperty] = value;

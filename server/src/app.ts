@@ -8,14 +8,25 @@ import type { RouteContext } from './context.ts';
 import { refuse } from './render/replies.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
+import { contentRoutes } from './routes/content.ts';
 import { eventDetailRoutes } from './routes/event-detail.ts';
+import { eventRoutes } from './routes/events.ts';
 import { schemaPlugins } from './routes/field-schemas.ts';
 import { homeRoutes } from './routes/home.ts';
+import { mosqueRoutes } from './routes/mosques.ts';
 
 export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 
 /** Every endpoint group; each file registers its own routes. */
-const routeGroups: RouteGroup[] = [analyticsRoutes, homeRoutes, eventDetailRoutes, accountRoutes];
+const routeGroups: RouteGroup[] = [
+  analyticsRoutes,
+  homeRoutes,
+  eventDetailRoutes,
+  accountRoutes,
+  contentRoutes,
+  eventRoutes,
+  mosqueRoutes,
+];
 
 /** Logged requests show their path only: query texts carry password digests and reset tokens. */
 const logSerializers = {

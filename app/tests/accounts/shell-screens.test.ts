@@ -5,16 +5,8 @@ import { logoutStart } from '../../src/accounts/logout-screen.ts';
 import { md5Hex } from '../../src/platform/digest.ts';
 import { createScope } from '../../src/shell/scope.ts';
 import { flush, installFakeFetch } from '../support/fake-fetch.ts';
-import {
-  alertText,
-  dismissAlert,
-  fill,
-  input,
-  loadMarkup,
-  memoryStore,
-  queryFields,
-  submit,
-} from './fixture.ts';
+import { memoryStore } from '../support/memory-store.ts';
+import { alertText, dismissAlert, fill, input, loadMarkup, queryFields, submit } from './fixture.ts';
 
 let net: ReturnType<typeof installFakeFetch>;
 beforeEach(() => {

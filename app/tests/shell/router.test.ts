@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HomePanels } from '../../src/home/home-panels.ts';
+import { homeScreen } from '../../src/home/home-screen.ts';
+import { dashboardRoutes, type ScreenStarts } from '../../src/main/dashboard-routes.ts';
 import { insertFragment } from '../../src/shell/fragment.ts';
-import { createRouter, type HomePanels } from '../../src/shell/router.ts';
-import type { ScreenName } from '../../src/shell/screen-load.ts';
+import { createRouter } from '../../src/shell/router.ts';
 import { postFragment } from '../../src/shell/server-access.ts';
 import { flush, installFakeFetch } from '../support/fake-fetch.ts';
 
@@ -14,7 +16,7 @@ function page(name: string) {
   return net.sent.filter((request) => request.url.endsWith(`/pages/${name}.html`));
 }
 
-async function servePage(name: ScreenName, markup = `<h2 id="${name}-screen">${name}</h2>`) {
+async function servePage(name: string, markup = `<h2 id="${name}-screen">${name}</h2>`) {
   const request = page(name).at(-1);
   if (!request) throw new Error(`${name} was not asked for`);
   await request.reply(200, markup);
@@ -29,16 +31,23 @@ beforeEach(() => {
     calls.push(`${name}${net.sent.length === 0 ? ' before any page' : ''}`);
   };
   panels = {
-    data_display: vi.fn(record('date chain')),
-    load_top_announcements: vi.fn(record('top announcements')),
-    load_footer_sponsors: vi.fn(record('sponsors')),
-    load_hadith_of_day: vi.fn(record('hadith of the day')),
+    runDateChain: vi.fn(record('date chain')),
+    loadTopAnnouncements: vi.fn(record('top announcements')),
+    loadFooterSponsors: vi.fn(record('sponsors')),
+    loadHadithOfDay: vi.fn(record('hadith of the day')),
+    openAnnouncement: vi.fn(),
+    openSponsorSite: vi.fn(),
   };
 });
 afterEach(() => vi.unstubAllGlobals());
 
-function router(starts = {}) {
-  return createRouter({ panels, starts, content: () => document.getElementById('content') });
+function router(starts: ScreenStarts = {}) {
+  const routes = dashboardRoutes(
+    panels,
+    homeScreen(panels, () => {}),
+    starts,
+  );
+  return createRouter({ routes, content: () => document.getElementById('content') });
 }
 
 describe('the router table', () => {

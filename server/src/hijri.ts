@@ -1,11 +1,6 @@
 // Hijri dates of the Umm al-Qura calendar, shifted by the network's day adjustment, so the home
 // screen and the calendar show the same Islamic date for a day.
-
-export interface GregorianDay {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
+import type { GregorianDay } from './dates.ts';
 
 export interface HijriDate {
   readonly year: number;
@@ -28,18 +23,6 @@ export const hijriMonthNames = [
   'Dhu al-Qadah',
   'Dhu al-Hijjah',
 ] as const;
-
-/** The years the Umm al-Qura tables cover comfortably; outside them ICU falls back to another rule. */
-const firstYear = 1900;
-const lastYear = 2100;
-
-/** The day if it exists in the Gregorian calendar within the supported years, otherwise null. */
-export function gregorianDay(year: number, month: number, day: number): GregorianDay | null {
-  if (![year, month, day].every(Number.isInteger)) return null;
-  if (year < firstYear || year > lastYear || month < 1 || month > 12 || day < 1) return null;
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? { year, month, day } : null;
-}
 
 // Numeric parts only: month names differ between ICU versions, ours come from the table above.
 const umalqura = new Intl.DateTimeFormat('en-u-ca-islamic-umalqura-nu-latn', {

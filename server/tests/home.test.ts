@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sessionCookieName } from '../src/accounts/sessions.ts';
-import { formatHijri, gregorianDay, hijriDate } from '../src/hijri.ts';
+import { gregorianDay } from '../src/dates.ts';
+import { formatHijri, hijriDate } from '../src/hijri.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
 
 const now = new Date('2025-03-10T12:00:00Z');
@@ -273,8 +274,8 @@ describe('event detail', () => {
 
   it.each([
     ['id=99999', 200, 'This event is no longer listed.'],
-    ['id=abc', 400, 'invalid id'],
-    ['', 400, 'invalid id'],
+    ['id=abc', 400, 'body/id must be a whole number'],
+    ['', 400, "body must have required property 'id'"],
   ])('answers "%s" with %i', async (payload, status, text) => {
     const reply = await post(await seeded(), 'load_event_detail.php', payload);
     expect(reply.statusCode).toBe(status);

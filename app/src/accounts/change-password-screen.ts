@@ -1,12 +1,13 @@
 // The change-password screen: checks the three fields, then sends the digests of the old and new
 // password with the signed-in member's id.
+
+import { wholeNumberField } from '../../../common/whole-number.ts';
 import { is_internet_connected } from '../config.ts';
 import { showAlert } from '../platform/alert.ts';
 import { md5Hex } from '../platform/digest.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { ScreenStart } from '../shell/screen-load.ts';
 import { blockingQuery } from '../shell/server-access.ts';
-import { wholeNumberField } from '../shell/whole-number.ts';
 import {
   type Check,
   fieldValue,

@@ -1,14 +1,7 @@
 // What the account forms share: the e-mail pattern, white-space stripping, the failure-reply rule
 // and the check tables, read in order, whose first failing row is shown in the modal alert.
+import { isEmailAddress, isTooShortPassword } from '../../../common/account-rules.ts';
 import { showAlert } from '../platform/alert.ts';
-
-/** The whole address must match; \w spelled out as ASCII letters, digits and underscore. */
-const emailPattern =
-  /^([A-Za-z0-9_.-]+)@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.)|(([A-Za-z0-9_-]+\.)+))([a-zA-Z]{2,4}|[0-9]{1,3})(\]?)$/;
-
-export function isEmailAddress(value: string): boolean {
-  return emailPattern.test(value);
-}
 
 const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -62,7 +55,7 @@ export const isEmpty =
 export const isTooShort =
   (id: string) =>
   (value: (id: string) => string): boolean =>
-    value(id).length <= 5;
+    isTooShortPassword(value(id));
 
 export const isNotEmailAddress =
   (id: string) =>

@@ -1,5 +1,6 @@
 // The login page: a signed-in member goes straight to the shell; otherwise the form checks the
 // address and password, signs in with the password's digest and stores the session.
+import { passwordTexts } from '../../../common/account-rules.ts';
 import { is_internet_connected } from '../config.ts';
 import { showAlert } from '../platform/alert.ts';
 import { md5Hex } from '../platform/digest.ts';
@@ -22,8 +23,8 @@ import { clearSession, storeSession } from './session.ts';
 export const loginChecks: readonly Check[] = [
   { fails: isEmpty('email'), text: 'Email address is required.', focus: 'email' },
   { fails: isNotEmailAddress('email'), text: 'Enter valid email address.', focus: 'email' },
-  { fails: isEmpty('password'), text: 'Password is required.', focus: 'password' },
-  { fails: isTooShort('password'), text: 'Password must be greater than 5 characters.', focus: 'password' },
+  { fails: isEmpty('password'), text: passwordTexts.required, focus: 'password' },
+  { fails: isTooShort('password'), text: passwordTexts.tooShort, focus: 'password' },
 ];
 
 /** year-month-day without leading zeros: 6 February 2014 gives 2014-2-6. */

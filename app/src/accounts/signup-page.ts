@@ -1,5 +1,6 @@
 // The sign-up page: the form's checks, then the reminder service's start sequence, the sign-up
 // request with the clear password, and the completion that signs the new member in.
+import { passwordTexts } from '../../../common/account-rules.ts';
 import { is_internet_connected } from '../config.ts';
 import { showAlert } from '../platform/alert.ts';
 import { platformName } from '../platform/device.ts';
@@ -29,12 +30,12 @@ import { clearSession } from './session.ts';
 
 export const signupChecks: readonly Check[] = [
   { fails: isNotEmailAddress('email'), text: 'Enter valid email address.', focus: 'email' },
-  { fails: isEmpty('password'), text: 'Password is required.', focus: 'password' },
-  { fails: isTooShort('password'), text: 'Password must be greater than 5 characters.', focus: 'password' },
-  { fails: isEmpty('confirmpassword'), text: 'Confirm password is required.', focus: 'confirmpassword' },
+  { fails: isEmpty('password'), text: passwordTexts.required, focus: 'password' },
+  { fails: isTooShort('password'), text: passwordTexts.tooShort, focus: 'password' },
+  { fails: isEmpty('confirmpassword'), text: passwordTexts.confirmationRequired, focus: 'confirmpassword' },
   {
     fails: (value) => value('confirmpassword') !== value('password'),
-    text: "These passwords don't match.",
+    text: passwordTexts.mismatch,
     focus: 'confirmpassword',
     empty: true,
   },

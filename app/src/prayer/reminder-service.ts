@@ -1,6 +1,7 @@
 // The reminder service as the app drives it: the service handle, the reminder report to the
 // server, and the sign-up start sequence and completion.
 
+import { wholeNumberField } from '../../../common/whole-number.ts';
 import { storeSession } from '../accounts/session.ts';
 import {
   type BackgroundService,
@@ -12,7 +13,6 @@ import type { AppPage } from '../platform/navigation.ts';
 import { type KeyValueStore, webStore } from '../platform/storage.ts';
 import type { Scope } from '../shell/scope.ts';
 import { postFragment } from '../shell/server-access.ts';
-import { wholeNumberField } from '../shell/whole-number.ts';
 import { createReminderPlan, type FailureHandling, type ReminderPlan } from './reminder-plan.ts';
 
 /** The only timer period the app gives the service: 24 hours. */

@@ -1,12 +1,13 @@
 // The favourite-mosques panel of the home screen: the member's favourites as a carousel, and the
 // detail of an event of theirs shown in place of the list and the hadith of the day.
+
+import { wholeNumberField } from '../../../common/whole-number.ts';
 import { makeCarousel } from '../platform/carousel.ts';
 import { insertFragment } from './fragment.ts';
 import { publish } from './publish.ts';
 import type { ScreenStart } from './screen-load.ts';
 import { postFragment } from './server-access.ts';
 import type { ShellValues } from './shell-values.ts';
-import { wholeNumberField } from './whole-number.ts';
 
 const byId = (id: string) => document.getElementById(id);
 

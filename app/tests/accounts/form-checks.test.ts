@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isEmailAddress, isFailureReply, stripWhiteSpace } from '../../src/accounts/form-checks.ts';
+import { isEmailAddress } from '../../../common/account-rules.ts';
+import { isFailureReply, stripWhiteSpace } from '../../src/accounts/form-checks.ts';
 import { md5Hex } from '../../src/platform/digest.ts';
 
 describe('the e-mail pattern', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { readWholeNumber, wholeNumberField } from '../../../common/whole-number.ts';
 import { monthYearText } from '../../src/shell/date-header.ts';
 import { contentHeight } from '../../src/shell/shell-start.ts';
 import { shellDate } from '../../src/shell/shell-values.ts';
-import { readWholeNumber, wholeNumberField } from '../../src/shell/whole-number.ts';
 
 describe('the shell date', () => {
   it.each([

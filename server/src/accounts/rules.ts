@@ -1,24 +1,36 @@
-// The account rules the app applies too: the e-mail pattern and the shortest password allowed.
+// The account rules the server applies: the app's e-mail pattern and password lengths (shared with
+// the app), plus what only the server can check.
+import {
+  isTooShortPassword,
+  isEmailAddress as matchesEmailPattern,
+  passwordTexts,
+} from '../../../common/account-rules.ts';
 
-/** The app's e-mail pattern, with \w as ASCII letters, digits and underscore. */
-const emailPattern =
-  /^([A-Za-z0-9_.-]+)@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.)|(([A-Za-z0-9_-]+\.)+))([a-zA-Z]{2,4}|[0-9]{1,3})(\]?)$/;
+/** The longest address that can exist. */
+export const longestEmail = 254;
 
 export function isEmailAddress(value: string): boolean {
-  return value.length <= 254 && emailPattern.test(value);
+  return value.length <= longestEmail && matchesEmailPattern(value);
 }
 
 /** Why a password is refused, in the app's own words; null when it is fine. White space is
  *  refused because the app removes it as it is typed, so such a password could never be entered. */
 export function passwordProblem(password: string): string | null {
-  if (password === '') return 'Password is required.';
-  if (password.length <= 5) return 'Password must be greater than 5 characters.';
+  if (password === '') return passwordTexts.required;
+  if (isTooShortPassword(password)) return passwordTexts.tooShort;
   if (/\s/.test(password)) return 'Password must not contain blanks.';
   if (password.length > 200) return 'Password is too long.';
   return null;
 }
 
-/** An MD5 digest as the app sends it. */
-export function isDigest(value: string): boolean {
-  return /^[0-9a-fA-F]{32}$/.test(value);
+/** Why a new password and its confirmation are refused; null when they are fine. */
+export function newPasswordProblem(password: string, confirmation: string): string | null {
+  const problem = passwordProblem(password);
+  if (problem !== null) return problem;
+  if (confirmation === '') return passwordTexts.confirmationRequired;
+  if (confirmation !== password) return passwordTexts.mismatch;
+  return null;
 }
+
+/** An MD5 digest as the app sends it. */
+export const digestPattern = /^[0-9a-fA-F]{32}$/;

@@ -305,7 +305,7 @@ export async function seedDemoData(db: Db, today: Date): Promise<boolean> {
         .executeTakeFirstOrThrow();
       mosqueIds.push(row.id);
     }
-    const eventIds: number[] = [];
+    const events: { id: number; title: string }[] = [];
     for (const [m, mosqueId] of mosqueIds.entries()) {
       for (let k = 0; k < 5; k += 1) {
         const kind = eventKinds[(m * 2 + k) % eventKinds.length];
@@ -325,7 +325,7 @@ export async function seedDemoData(db: Db, today: Date): Promise<boolean> {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        eventIds.push(row.id);
+        events.push({ id: row.id, title: kind.title });
       }
     }
     for (const [i, [title, body]] of announcements.entries()) {
@@ -372,11 +372,11 @@ export async function seedDemoData(db: Db, today: Date): Promise<boolean> {
     await trx
       .insertInto('notifications')
       .values(
-        eventIds.slice(0, 8).map((eventId, i) => ({
+        events.slice(0, 8).map((event, i) => ({
           member_id: null,
-          title: `New event: ${eventKinds[i % eventKinds.length]?.title ?? 'Community event'}`,
+          title: `New event: ${event.title}`,
           body: 'Tap to see the details and the time.',
-          event_id: eventId,
+          event_id: event.id,
           created_at: `${isoDate(today, -i)} 09:00`,
         })),
       )

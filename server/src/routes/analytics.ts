@@ -1,34 +1,36 @@
 // The analytics collector: the app reports one page view per shell start.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../context.ts';
+import { noContent } from '../render/replies.ts';
+import { fields, oneOf, text } from './field-schemas.ts';
 
 interface PageViewBody {
-  tid?: string;
-  cid?: string;
-  t?: string;
-  dp?: string;
+  tid: string;
+  cid: string;
+  dp: string;
   dt?: string;
 }
 
-const short = (value: unknown, max: number): value is string =>
-  typeof value === 'string' && value.length > 0 && value.length <= max;
+const pageViewSchema = {
+  body: fields(
+    { t: oneOf('pageview'), tid: text(64, 1), cid: text(64, 1), dp: text(512, 1), dt: text(10_000) },
+    ['t', 'tid', 'cid', 'dp'],
+  ),
+};
 
 export function analyticsRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
-  app.post<{ Body: PageViewBody }>('/collect', async (request, reply) => {
-    const body = request.body ?? {};
-    if (body.t !== 'pageview' || !short(body.tid, 64) || !short(body.cid, 64) || !short(body.dp, 512)) {
-      return reply.code(400).send('invalid hit');
-    }
+  app.post<{ Body: PageViewBody }>('/collect', { schema: pageViewSchema }, async (request, reply) => {
+    const { tid, cid, dp, dt = '' } = request.body;
     await db
       .insertInto('page_views')
       .values({
-        tracking_id: body.tid,
-        client_id: body.cid,
-        path: body.dp,
-        title: typeof body.dt === 'string' ? body.dt.slice(0, 200) : '',
+        tracking_id: tid,
+        client_id: cid,
+        path: dp,
+        title: dt.slice(0, 200),
         created_at: clock.now().toISOString(),
       })
       .execute();
-    return reply.code(204).send();
+    return noContent(reply);
   });
 }

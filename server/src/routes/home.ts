@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { memberGuard } from '../accounts/member-guard.ts';
 import type { RouteContext } from '../context.ts';
-import { formatHijri, type GregorianDay, gregorianDay, hijriDate } from '../hijri.ts';
+import { gregorianDay, isoDay, localDateTime, parseFullDate } from '../dates.ts';
+import { formatHijri, hijriDate } from '../hijri.ts';
 import {
   announcementDetailFragment,
   favouritesFragment,
@@ -13,97 +14,78 @@ import {
   tickerFragment,
 } from '../render/home.ts';
 import { html } from '../render/html.ts';
-import { badRequest, sendFragment } from '../render/replies.ts';
-import { requestField, wholeNumber } from './request-fields.ts';
+import { badRequest, refuse, sendFragment } from '../render/replies.ts';
+import { fields, matching, wholeNumber } from './field-schemas.ts';
 
 const tickerLimit = 20;
 const sponsorsLimit = 12;
 const eventsPerMosque = 3;
 
-/** A field written as decimal digits only (blanks around allowed), else null. */
-function decimalField(text: string | undefined): number | null {
-  return text !== undefined && /^\s*\d{1,6}\s*$/.test(text) ? Number(text) : null;
-}
-
-/** The shell's date form "2014-3-05" (or zero-padded) as a day, else null. */
-export function parseFullDate(text: string | undefined): GregorianDay | null {
-  const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(text ?? '');
-  if (!match) return null;
-  return gregorianDay(Number(match[1]), Number(match[2]), Number(match[3]));
-}
-
-export function isoDay({ year, month, day }: GregorianDay): string {
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-/** The wall-clock "YYYY-MM-DD HH:MM" in a time zone, the form event times are stored in. */
-export function localDateTime(now: Date, timeZone: string): string {
-  let format: Intl.DateTimeFormat;
-  try {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-  } catch {
-    return now.toISOString().slice(0, 16).replace('T', ' ');
-  }
-  const parts = Object.fromEntries(format.formatToParts(now).map((p) => [p.type, p.value]));
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
-}
+const dayPart = matching(/^\s*\d{1,6}\s*$/, 12);
+const islamicDateSchema = {
+  body: fields({ day: dayPart, month: dayPart, year: dayPart }, ['day', 'month', 'year']),
+};
+const fullDateSchema = {
+  body: fields({ full_date: matching(/^\s*\d{4}-\d{1,2}-\d{1,2}\s*$/, 16) }, ['full_date']),
+};
+const idSchema = { body: fields({ id: wholeNumber }, ['id']) };
 
 export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
   const { db, settings, clock } = context;
 
-  app.post('/apps_datasync/load_islamic_date.php', async (request, reply) => {
-    const day = gregorianDay(
-      decimalField(requestField(request, 'year')) ?? Number.NaN,
-      decimalField(requestField(request, 'month')) ?? Number.NaN,
-      decimalField(requestField(request, 'day')) ?? Number.NaN,
-    );
-    if (!day) return badRequest(reply, 'invalid date');
-    return sendFragment(reply, islamicDateFragment(formatHijri(hijriDate(day, settings.hijriAdjustment))));
-  });
+  app.post<{ Body: { day: string; month: string; year: string } }>(
+    '/apps_datasync/load_islamic_date.php',
+    { schema: islamicDateSchema },
+    async (request, reply) => {
+      const { year, month, day: date } = request.body;
+      const day = gregorianDay(Number(year), Number(month), Number(date));
+      if (!day) return badRequest(reply, 'invalid date');
+      return sendFragment(reply, islamicDateFragment(formatHijri(hijriDate(day, settings.hijriAdjustment))));
+    },
+  );
 
-  app.post('/apps_datasync/load_top_announcement_working.php', async (request, reply) => {
-    const day = parseFullDate(requestField(request, 'full_date'));
-    if (!day) return badRequest(reply, 'invalid full_date');
-    const today = isoDay(day);
-    const items = await db
-      .selectFrom('announcements')
-      .select(['id', 'title'])
-      .where('starts_on', '<=', today)
-      .where('ends_on', '>=', today)
-      .orderBy('starts_on', 'desc')
-      .orderBy('id', 'desc')
-      .limit(tickerLimit)
-      .execute();
-    return sendFragment(reply, tickerFragment(items));
-  });
+  app.post<{ Body: { full_date: string } }>(
+    '/apps_datasync/load_top_announcement_working.php',
+    { schema: fullDateSchema },
+    async (request, reply) => {
+      const day = parseFullDate(request.body.full_date);
+      if (!day) return badRequest(reply, 'invalid full_date');
+      const today = isoDay(day);
+      const items = await db
+        .selectFrom('announcements')
+        .select(['id', 'title'])
+        .where('starts_on', '<=', today)
+        .where('ends_on', '>=', today)
+        .orderBy('starts_on', 'desc')
+        .orderBy('id', 'desc')
+        .limit(tickerLimit)
+        .execute();
+      return sendFragment(reply, tickerFragment(items));
+    },
+  );
 
-  app.post('/apps_datasync/announcement_detail.php', async (request, reply) => {
-    const id = wholeNumber(requestField(request, 'id'));
-    if (id === null) return badRequest(reply, 'invalid id');
-    const item = await db
-      .selectFrom('announcements')
-      .leftJoin('mosques', 'mosques.id', 'announcements.mosque_id')
-      .select([
-        'announcements.title',
-        'announcements.body',
-        'announcements.starts_on',
-        'announcements.ends_on',
-        'mosques.name as mosque',
-      ])
-      .where('announcements.id', '=', id)
-      .executeTakeFirst();
-    // Not found leaves the member's screen as it is: the app inserts only successful replies.
-    if (!item) return reply.code(404).type('text/plain').send('no such announcement');
-    return sendFragment(reply, announcementDetailFragment(item));
-  });
+  app.post<{ Body: { id: number } }>(
+    '/apps_datasync/announcement_detail.php',
+    { schema: idSchema },
+    async (request, reply) => {
+      const { id } = request.body;
+      const item = await db
+        .selectFrom('announcements')
+        .leftJoin('mosques', 'mosques.id', 'announcements.mosque_id')
+        .select([
+          'announcements.title',
+          'announcements.body',
+          'announcements.starts_on',
+          'announcements.ends_on',
+          'mosques.name as mosque',
+        ])
+        .where('announcements.id', '=', id)
+        .executeTakeFirst();
+      // Not found leaves the member's screen as it is: the app inserts only successful replies.
+      if (!item) return refuse(reply, 404, 'no such announcement');
+      return sendFragment(reply, announcementDetailFragment(item));
+    },
+  );
 
   app.post('/apps_datasync/load_footer_sponsors.php', async (_request, reply) => {
     const sponsors = await db
@@ -115,32 +97,35 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
     return sendFragment(reply, sponsorsFragment(sponsors));
   });
 
-  app.post('/apps_datasync/load_hadith_of_day_working.php', async (request, reply) => {
-    const day = parseFullDate(requestField(request, 'full_date'));
-    if (!day) return badRequest(reply, 'invalid full_date');
-    const { count } = await db
-      .selectFrom('hadith')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    if (Number(count) === 0) return sendFragment(reply, html``);
-    // Days since 1970 pick the hadith, so every member sees the same one on a given day.
-    const dayNumber = Math.floor(Date.UTC(day.year, day.month - 1, day.day) / 86_400_000);
-    const hadith = await db
-      .selectFrom('hadith')
-      .select(['title', 'text', 'narrator', 'source'])
-      .orderBy('id')
-      .limit(1)
-      .offset(dayNumber % Number(count))
-      .executeTakeFirstOrThrow();
-    return sendFragment(reply, hadithOfDayFragment(hadith));
-  });
+  app.post<{ Body: { full_date: string } }>(
+    '/apps_datasync/load_hadith_of_day_working.php',
+    { schema: fullDateSchema },
+    async (request, reply) => {
+      const day = parseFullDate(request.body.full_date);
+      if (!day) return badRequest(reply, 'invalid full_date');
+      const { count } = await db
+        .selectFrom('hadith')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
+      if (Number(count) === 0) return sendFragment(reply, html``);
+      // Days since 1970 pick the hadith, so every member sees the same one on a given day.
+      const dayNumber = Math.floor(Date.UTC(day.year, day.month - 1, day.day) / 86_400_000);
+      const hadith = await db
+        .selectFrom('hadith')
+        .select(['title', 'text', 'narrator', 'source'])
+        .orderBy('id')
+        .limit(1)
+        .offset(dayNumber % Number(count))
+        .executeTakeFirstOrThrow();
+      return sendFragment(reply, hadithOfDayFragment(hadith));
+    },
+  );
 
   app.post(
     '/apps_datasync/load_favorite_mosques.php',
-    { preHandler: memberGuard(context, 'id') },
+    { schema: idSchema, preHandler: memberGuard(context, 'id') },
     async (request, reply) => {
-      const memberId = wholeNumber(requestField(request, 'id'));
-      if (memberId === null) return badRequest(reply, 'invalid id');
+      const { memberId } = request;
       const mosques = await db
         .selectFrom('favourites')
         .innerJoin('mosques', 'mosques.id', 'favourites.mosque_id')

@@ -1,7 +1,6 @@
 // The server's own password-reset page, opened from the link in the reset message: a small
 // stand-alone form for the new password, written through the escaping template.
-import { html, type SafeHtml } from '../render/html.ts';
-import { passwordProblem } from './rules.ts';
+import { html, type SafeHtml } from './html.ts';
 
 export const resetPagePath = '/reset-password';
 
@@ -56,13 +55,4 @@ export function resetExpiredPage(loginLink: string): string {
 <p>This reset link has expired or has already been used. Ask for a new one from the login page.</p>
 <p><a href="${loginLink}">Login</a></p>`,
   );
-}
-
-/** Why a new password is refused; null when it is fine. */
-export function newPasswordProblem(password: string, confirmation: string): string | null {
-  const problem = passwordProblem(password);
-  if (problem !== null) return problem;
-  if (confirmation === '') return 'Confirm password is required.';
-  if (confirmation !== password) return "These passwords don't match.";
-  return null;
 }

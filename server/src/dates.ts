@@ -1,0 +1,51 @@
+// Gregorian days as the server reads and stores them: checked days, the app's date texts, ISO
+// days, and the wall-clock time of a time zone.
+
+export interface GregorianDay {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+/** The years the Umm al-Qura tables cover comfortably; outside them ICU falls back to another rule. */
+const firstYear = 1900;
+const lastYear = 2100;
+
+/** The day if it exists in the Gregorian calendar within the supported years, otherwise null. */
+export function gregorianDay(year: number, month: number, day: number): GregorianDay | null {
+  if (![year, month, day].every(Number.isInteger)) return null;
+  if (year < firstYear || year > lastYear || month < 1 || month > 12 || day < 1) return null;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? { year, month, day } : null;
+}
+
+/** The app's date form "2014-3-05" (or zero-padded) as a day, else null. */
+export function parseFullDate(text: string | undefined): GregorianDay | null {
+  const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(text ?? '');
+  if (!match) return null;
+  return gregorianDay(Number(match[1]), Number(match[2]), Number(match[3]));
+}
+
+export function isoDay({ year, month, day }: GregorianDay): string {
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** The wall-clock "YYYY-MM-DD HH:MM" in a time zone, the form event times are stored in. */
+export function localDateTime(now: Date, timeZone: string): string {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+  } catch {
+    return now.toISOString().slice(0, 16).replace('T', ' ');
+  }
+  const parts = Object.fromEntries(format.formatToParts(now).map((p) => [p.type, p.value]));
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}

@@ -1,10 +1,11 @@
 // Views of a content screen: which regions hide and show, and for a detail view the request whose
 // reply fills the detail region. Each screen describes its views as data; these functions read it.
+
+import { wholeNumberField } from '../../../common/whole-number.ts';
 import { type InsertMode, insertFragment } from '../shell/fragment.ts';
 import type { Operation } from '../shell/publish.ts';
 import type { Scope } from '../shell/scope.ts';
 import { type Fields, postFragment } from '../shell/server-access.ts';
-import { wholeNumberField } from '../shell/whole-number.ts';
 
 export interface View {
   readonly hide: readonly string[];

@@ -1,8 +1,9 @@
 // The favourite toggle of a mosque block: the request goes out and the block flips at once; the
 // reply is never read, so the block shows the member's choice until the list is loaded again.
+
+import { wholeNumberField } from '../../../common/whole-number.ts';
 import { is_internet_connected } from '../config.ts';
 import { paddedJson } from '../shell/server-access.ts';
-import { wholeNumberField } from '../shell/whole-number.ts';
 import { setShown } from './detail-view.ts';
 
 const endpoint = '/apps_datasync/insert_addtofavorite.php';

@@ -1,10 +1,11 @@
 // The paged fragment list: pages of server markup appended to a list region, under one link that
 // asks for the next page. The only paging state is the offset written into that link.
+
+import { readWholeNumber, wholeNumberField } from '../../../common/whole-number.ts';
 import { insertFragment } from '../shell/fragment.ts';
 import type { Operation } from '../shell/publish.ts';
 import type { Scope } from '../shell/scope.ts';
 import { type Fields, postFragment } from '../shell/server-access.ts';
-import { readWholeNumber, wholeNumberField } from '../shell/whole-number.ts';
 
 /** Where an extra field's value comes from: the signed-in member, or the mosque whose list it is. */
 export type FieldSource = 'member' | 'mosque';

@@ -3,6 +3,13 @@
 import { changePasswordStart } from '../accounts/change-password-screen.ts';
 import { feedbackStart } from '../accounts/feedback-screen.ts';
 import { logoutStart } from '../accounts/logout-screen.ts';
+import { announcementsScreenStart } from '../content/announcements-screen.ts';
+import { eventsScreenStart } from '../content/events-screen.ts';
+import { hadithScreenStart } from '../content/hadith-screen.ts';
+import { mosqueScreenStart } from '../content/mosque-screen.ts';
+import { newsScreenStart } from '../content/news-screen.ts';
+import { notificationsScreenStart } from '../content/notifications-screen.ts';
+import { sponsorsScreenStart } from '../content/sponsors-screen.ts';
 import { favouritesPanelStart } from '../home/favourites-panel.ts';
 import { createHomePanels, type HomePanels, publishHomePanels } from '../home/home-panels.ts';
 import { type HomeScreen, homeScreen } from '../home/home-screen.ts';
@@ -56,5 +63,12 @@ export function buildDashboard({ values, scope, screenScope }: ShellContext): Ro
     changepassword: changePasswordStart(values.x_userid),
     logout: logoutStart(),
     feedback: feedbackStart(),
+    announcements: announcementsScreenStart(),
+    events: eventsScreenStart(),
+    hadith: hadithScreenStart(panels.loadHadithOfDay),
+    news: newsScreenStart(),
+    notifications: notificationsScreenStart(values.x_userid),
+    sponsors: sponsorsScreenStart(),
+    mosque: mosqueScreenStart(values.x_userid),
   });
 }

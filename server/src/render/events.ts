@@ -28,11 +28,11 @@ function photoLinks(eventId: number, photos: readonly EventPhoto[]): SafeHtml | 
   )}</p>`;
 }
 
-function eventEntry(event: EventEntry, more: SafeHtml | undefined): SafeHtml {
+function eventEntry(event: EventEntry, place: string, more: SafeHtml | undefined): SafeHtml {
   return entryBlock({
     opens: call('load_eventdetail', event.id),
     title: event.title,
-    meta: [eventWhen(event.starts_at, event.ends_at), event.mosque],
+    meta: [eventWhen(event.starts_at, event.ends_at), place],
     summary: event.description,
     picture: event.image,
     ...(more ? { more } : {}),
@@ -42,7 +42,7 @@ function eventEntry(event: EventEntry, more: SafeHtml | undefined): SafeHtml {
 /** A page of the network's events, for the events screen. */
 export function eventsPage(events: readonly EventEntry[], first: boolean): SafeHtml {
   return listPage(
-    events.map((event) => eventEntry(event, photoLinks(event.id, event.photos))),
+    events.map((event) => eventEntry(event, event.mosque, photoLinks(event.id, event.photos))),
     first,
     emptyNote('There are no upcoming events.'),
   );
@@ -60,7 +60,8 @@ export function photoCarousel(photos: readonly EventPhoto[]): SafeHtml | undefin
 
 /** A page of one mosque's events; the first page is headed by the mosque's name. */
 export function mosqueEventsPage(mosque: string, events: readonly EventEntry[], first: boolean): SafeHtml {
-  const entries = events.map((event) => eventEntry(event, photoCarousel(event.photos)));
+  // The heading names the mosque, so the entries do not repeat it.
+  const entries = events.map((event) => eventEntry(event, '', photoCarousel(event.photos)));
   if (!first) return html`${entries}`;
   return html`<h3 class="mosque-events-heading">${mosque}</h3>${
     entries.length > 0 ? entries : emptyNote('No upcoming events at this mosque.')

@@ -5,9 +5,10 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { RouteContext } from './context.ts';
-import { refuse } from './render/replies.ts';
+import { refuse, refuseRequest } from './render/replies.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
+import { calendarRoutes } from './routes/calendar.ts';
 import { eventDetailRoutes } from './routes/event-detail.ts';
 import { schemaPlugins } from './routes/field-schemas.ts';
 import { homeRoutes } from './routes/home.ts';
@@ -15,7 +16,13 @@ import { homeRoutes } from './routes/home.ts';
 export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 
 /** Every endpoint group; each file registers its own routes. */
-const routeGroups: RouteGroup[] = [analyticsRoutes, homeRoutes, eventDetailRoutes, accountRoutes];
+const routeGroups: RouteGroup[] = [
+  analyticsRoutes,
+  homeRoutes,
+  eventDetailRoutes,
+  accountRoutes,
+  calendarRoutes,
+];
 
 /** Logged requests show their path only: query texts carry password digests and reset tokens. */
 const logSerializers = {
@@ -50,7 +57,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
         'request failed',
       );
     }
-    return refuse(reply, status, status === 500 ? 'server error' : error.message);
+    return refuseRequest(request, reply, status, status === 500 ? 'server error' : error.message);
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not found'));
 

@@ -44,7 +44,7 @@ interface RequestedDate {
   year: number;
 }
 
-/** The date text month "-" day "-" year, numbers without leading zeros required ("3-5-2014"). */
+/** The date text month "-" day "-" year in decimal ("3-5-2014"); anything else is refused. */
 function readDateText(text: string): RequestedDate {
   const [month, day, year, ...rest] = text
     .split('-')

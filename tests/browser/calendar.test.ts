@@ -1,56 +1,30 @@
 // The calendar screen in a real phone browser against the real server: this month with today
 // marked, seven equal columns down to a 320 px screen, and paging across a year end both ways.
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { hijriMonthNames } from '../../app/src/calendar/month-reply.ts';
 import { hijriDate } from '../../server/src/hijri.ts';
-import {
-  launchBrowser,
-  openPhone,
-  type Phone,
-  signUpMember,
-  startServer,
-  type TestServer,
-} from './harness.ts';
+import { signUpMember, usePhoneSuite } from './harness.ts';
 
 // The phone's zone, so the server's today is the phone's today.
 const timeZone = 'Europe/London';
 
-let server: TestServer;
-let browser: Browser;
-let phone: Phone;
-let page: Page;
+const suite = usePhoneSuite({ TZ: timeZone });
 let members = 0;
 
-beforeAll(async () => {
-  server = await startServer({ TZ: timeZone });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  phone = await openPhone(browser, server.url);
-  page = phone.page;
-});
-
-afterEach(async () => {
-  await phone.context.close();
-});
-
-const title = () => page.textContent('#calendar .cal-title');
+const title = () => suite.page.textContent('#calendar .cal-title');
 
 async function waitForTitle(text: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('#calendar .cal-title')?.textContent === t, text);
+  await suite.page.waitForFunction(
+    (t) => document.querySelector('#calendar .cal-title')?.textContent === t,
+    text,
+  );
 }
 
 /** The month asked for by each calendar fetch, as "month/year". */
 function monthsAsked(): string[] {
   const asked: string[] = [];
-  page.on('request', (request: Request) => {
+  suite.page.on('request', (request: Request) => {
     const url = new URL(request.url());
     if (url.pathname === '/test_calendar2.php') {
       asked.push(`${url.searchParams.get('month')}/${url.searchParams.get('year')}`);
@@ -61,11 +35,11 @@ function monthsAsked(): string[] {
 
 async function openCalendar(): Promise<void> {
   members += 1;
-  await signUpMember(page, `calendar${members}@example.com`, 'salaam-2024');
-  await page.goto('/dashboard.html');
-  await page.locator('#hadith_list .hadith-of-day').waitFor();
-  await page.tap('#shrticn a[data-screen="11"]');
-  await page.locator('#cal_content tbody td.cal-day').first().waitFor();
+  await signUpMember(suite.page, `calendar${members}@example.com`, 'salaam-2024');
+  await suite.page.goto('/dashboard.html');
+  await suite.page.locator('#hadith_list .hadith-of-day').waitFor();
+  await suite.page.tap('#shrticn a[data-screen="11"]');
+  await suite.page.locator('#cal_content tbody td.cal-day').first().waitFor();
 }
 
 describe('the calendar screen', () => {
@@ -80,15 +54,15 @@ describe('the calendar screen', () => {
     const hijri = hijriDate({ year: Number(parts.year), month: Number(parts.month), day: Number(parts.day) });
     expect(await title()).toBe(`${hijriMonthNames[hijri.month - 1]} ${hijri.year}`);
 
-    const marked = page.locator('#cal_content td.cal-today');
+    const marked = suite.page.locator('#cal_content td.cal-today');
     expect(await marked.count()).toBe(1);
     expect(await marked.getAttribute('data-date')).toBe(today);
     expect(await marked.getAttribute('aria-current')).toBe('date');
     expect(await marked.locator('.cal-day-number').textContent()).toBe(String(hijri.day));
-    expect(await page.locator('#cal_content td.cal-day').count()).toBeGreaterThanOrEqual(29);
+    expect(await suite.page.locator('#cal_content td.cal-day').count()).toBeGreaterThanOrEqual(29);
 
-    await page.setViewportSize({ width: 320, height: 640 });
-    const layout = await page.evaluate(() => {
+    await suite.page.setViewportSize({ width: 320, height: 640 });
+    const layout = await suite.page.evaluate(() => {
       const grid = document.getElementById('cal_content');
       const container = document.getElementById('Mycal');
       return {
@@ -115,19 +89,21 @@ describe('the calendar screen', () => {
   it('pages on into January and back across the year end', async () => {
     // 15 December 2024 is 14 Jumada al-Akhirah 1446; 15 January 2025 is 15 Rajab 1446;
     // 15 November 2024 is 13 Jumada al-Ula 1446.
-    await page.clock.setFixedTime(new Date('2024-12-15T12:00:00Z'));
+    await suite.page.clock.setFixedTime(new Date('2024-12-15T12:00:00Z'));
     const asked = monthsAsked();
     await openCalendar();
     expect(await title()).toBe('JUMADA-AL-THANI 1446');
-    expect(await page.locator('#cal_content tbody tr').first().locator('td.cal-filler').count()).toBe(1);
+    expect(await suite.page.locator('#cal_content tbody tr').first().locator('td.cal-filler').count()).toBe(
+      1,
+    );
 
-    await page.tap('#calendar .cal-next');
+    await suite.page.tap('#calendar .cal-next');
     await waitForTitle('RAJAB 1446');
-    await page.tap('#calendar .cal-previous');
+    await suite.page.tap('#calendar .cal-previous');
     await waitForTitle('JUMADA-AL-THANI 1446');
-    await page.tap('#calendar .cal-previous');
+    await suite.page.tap('#calendar .cal-previous');
     await waitForTitle('JUMADA-AL-AWWAL 1446');
     expect(asked).toEqual(['12/2024', '1/2025', '12/2024', '11/2024']);
-    expect(await page.locator('dialog.app-alert').count()).toBe(0);
+    expect(await suite.page.locator('dialog.app-alert').count()).toBe(0);
   });
 });

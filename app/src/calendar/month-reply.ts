@@ -17,7 +17,7 @@ export const hijriMonthNames = [
 ] as const;
 
 /** Weekday codes by column, Sunday first. */
-export const weekdayCodes = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
+const weekdayCodes = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
 
 export interface DayCell {
   readonly day: string;
@@ -33,7 +33,7 @@ export interface MonthToDraw {
 }
 
 /** The column of a weekday code, blanks around it ignored; -1 for anything else. */
-export function weekdayColumn(code: string): number {
+function weekdayColumn(code: string): number {
   return (weekdayCodes as readonly string[]).indexOf(code.trim());
 }
 

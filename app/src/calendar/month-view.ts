@@ -6,7 +6,7 @@ import type { Fields, JsonResult } from '../shell/server-access.ts';
 import { type DayCell, placeholderTitle, readMonthReply } from './month-reply.ts';
 
 /** Fetches a month's day records; null when the screen has gone, which draws nothing. */
-export type MonthFetch = (fields: Fields) => Promise<JsonResult | null>;
+type MonthFetch = (fields: Fields) => Promise<JsonResult | null>;
 
 export interface MonthViewDeps {
   readonly fetchMonth: MonthFetch;

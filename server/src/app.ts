@@ -5,9 +5,10 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { RouteContext } from './context.ts';
-import { refuse } from './render/replies.ts';
+import { refuse, refuseRequest } from './render/replies.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
+import { calendarRoutes } from './routes/calendar.ts';
 import { contentRoutes } from './routes/content.ts';
 import { eventDetailRoutes } from './routes/event-detail.ts';
 import { eventRoutes } from './routes/events.ts';
@@ -26,6 +27,7 @@ const routeGroups: RouteGroup[] = [
   contentRoutes,
   eventRoutes,
   mosqueRoutes,
+  calendarRoutes,
 ];
 
 /** Logged requests show their path only: query texts carry password digests and reset tokens. */
@@ -61,7 +63,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
         'request failed',
       );
     }
-    return refuse(reply, status, status === 500 ? 'server error' : error.message);
+    return refuseRequest(request, reply, status, status === 500 ? 'server error' : error.message);
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not found'));
 

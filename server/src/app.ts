@@ -37,9 +37,8 @@ const logSerializers = {
 
 export async function buildApp(context: RouteContext): Promise<FastifyInstance> {
   const app = Fastify({
-    // Errors are always logged; every request only when asked for.
+    // Errors are always logged; every request (at info level) only when asked for.
     logger: { level: context.settings.logRequests ? 'info' : 'error', serializers: logSerializers },
-    disableRequestLogging: !context.settings.logRequests,
     bodyLimit: 64 * 1024,
     trustProxy: false,
     ajv: { plugins: schemaPlugins },

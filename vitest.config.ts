@@ -1,5 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
+// The server tests run on SQLite, and once more on PostgreSQL when TEST_DATABASE_URL names a server.
+const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
+const serverTests = 'server/tests/**/*.test.ts';
+const sqliteOnly = ['server/tests/process.test.ts', 'server/tests/sqlite-file.test.ts'];
+const postgresOnly = ['server/tests/shared-database.test.ts'];
+
 export default defineConfig({
   test: {
     projects: [
@@ -22,10 +28,25 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/tests/**/*.test.ts'],
+          include: [serverTests],
+          exclude: postgresOnly,
           environment: 'node',
+          env: { TEST_DATABASE_URL: '' },
         },
       },
+      ...(postgresUrl
+        ? [
+            {
+              test: {
+                name: 'server-postgres',
+                include: [serverTests],
+                exclude: sqliteOnly,
+                environment: 'node',
+                env: { TEST_DATABASE_URL: postgresUrl },
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: 'browser',

@@ -1,4 +1,5 @@
-// What every route group is given: the database, the settings and the clock.
+// What every route group is given: the database, its answer cache, the settings and the clock.
+import type { AnswerCache } from './db/answer-cache.ts';
 import type { Db } from './db/database.ts';
 import type { Settings } from './settings.ts';
 
@@ -10,6 +11,7 @@ export const systemClock: Clock = { now: () => new Date() };
 
 export interface RouteContext {
   readonly db: Db;
+  readonly answers: AnswerCache;
   readonly settings: Settings;
   readonly clock: Clock;
 }

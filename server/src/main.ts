@@ -1,14 +1,14 @@
 // Reads the settings, opens (or creates and seeds) the database and serves the app and endpoints.
 import { buildApp } from './app.ts';
 import { systemClock } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { openConfiguredDatabase } from './db/database.ts';
 import { seedDemoData } from './db/seed.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
-const db = await openDatabase(settings.databasePath);
-if (await seedDemoData(db, systemClock.now())) console.log(`seeded demo data in ${settings.databasePath}`);
-const app = await buildApp({ db, settings, clock: systemClock });
+const { db, answers } = await openConfiguredDatabase(settings);
+if (await seedDemoData(db, systemClock.now())) console.log('seeded demo data');
+const app = await buildApp({ db, answers, settings, clock: systemClock });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -5,6 +5,11 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly databasePath: string;
+  /** A postgres:// address: PostgreSQL instead of the SQLite file, shared by several processes. */
+  readonly databaseUrl: string | null;
+  readonly databasePoolSize: number;
+  /** How many answers that are the same for every member are kept in memory; 0 keeps none. */
+  readonly answerCacheEntries: number;
   /** The built app, served on the same origin as the endpoints. */
   readonly appDir: string;
   /** The address members reach this server at, for links in reset messages. */
@@ -33,6 +38,17 @@ function integer(value: string | undefined, fallback: number, min: number, max: 
   return parsed;
 }
 
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+function postgresUrl(value: string | undefined): string | null {
+  const url = value?.trim();
+  if (!url) return null;
+  if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
   const port = integer(env.PORT, 8080, 0, 65535);
   const dataDir = resolve(root, env.DATA_DIR ?? 'data');
@@ -40,6 +56,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     port,
     host: env.HOST ?? '0.0.0.0',
     databasePath: resolve(root, env.DATABASE_PATH ?? `${dataDir}/community.sqlite`),
+    databaseUrl: postgresUrl(env.DATABASE_URL),
+    databasePoolSize: integer(env.DATABASE_POOL_SIZE, 10, 1, 1000),
+    answerCacheEntries: integer(env.ANSWER_CACHE_ENTRIES, 1000, 0, 1_000_000),
     appDir: resolve(root, env.APP_DIR ?? 'app/dist'),
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     hijriAdjustment: integer(env.HIJRI_ADJUSTMENT, 0, -2, 2),

@@ -209,6 +209,37 @@ describe('sessions and the member guard', () => {
     now = new Date(start.getTime() + 966 * day);
     expect((await use()).statusCode).toBe(403);
   });
+
+  it('renews a session in use at most once a day, so member requests do not each write', async () => {
+    const target = await open();
+    const amina = await signUp(target, 'amina@example.org', 'sesame1');
+    const use = () =>
+      query(
+        target,
+        'changepassword.php',
+        [
+          ['user_id', amina.id],
+          ['oldpassword', md5('wrong-one')],
+          ['password', md5('whatever1')],
+        ],
+        amina.cookie,
+      );
+    const stored = async () =>
+      (await target.db.selectFrom('sessions').select('expires_at').executeTakeFirstOrThrow()).expires_at;
+    const day = 86_400_000;
+    const signedUpExpiry = await stored();
+    now = new Date(start.getTime() + day - 1);
+    const soon = await use();
+    expect(soon.statusCode).toBe(200);
+    expect(soon.cookies).toEqual([]);
+    expect(await stored()).toBe(signedUpExpiry);
+    now = new Date(start.getTime() + day);
+    const later = await use();
+    expect(later.cookies.find((c) => c.name === sessionCookieName)?.expires?.getTime()).toBe(
+      now.getTime() + 365 * day,
+    );
+    expect(await stored()).toBe(now.getTime() + 365 * day);
+  });
 });
 
 describe('password change', () => {

@@ -1,9 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.ts';
 import { seedDemoData } from '../src/db/seed.ts';
 import { call, html, raw } from '../src/render/html.ts';
 import { readSettings } from '../src/settings.ts';
@@ -71,24 +68,6 @@ describe('the server', () => {
 });
 
 describe('the database', () => {
-  it('runs in WAL mode with full synchronous writes, and reopens with its data', async () => {
-    server = await startTestServer({ seed: true });
-    const path = server.settings.databasePath;
-    await server.db.destroy();
-    const sqlite = new SQLite(path, { readonly: true });
-    expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
-    sqlite.close();
-    const reopened = await openDatabase(path);
-    const { count } = await reopened
-      .selectFrom('mosques')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    expect(count).toBe(5);
-    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(reopened);
-    expect(rows).toEqual([{ synchronous: 2 }]);
-    await reopened.destroy();
-  });
-
   it('seeds the demo network once', async () => {
     server = await startTestServer();
     expect(await seedDemoData(server.db, new Date(2026, 11, 23))).toBe(true);

@@ -1,27 +1,91 @@
-// Opens the SQLite database: WAL with full synchronous writes, so an answered write survives a
-// crash; migrations applied at start; every query goes through Kysely, typed and parameterised.
+// Opens the database: a SQLite file, or PostgreSQL when the location is a postgres:// address.
+// SQLite runs in WAL mode with full synchronous writes, so an answered write survives a crash.
+// Migrations are applied at start (on PostgreSQL under Kysely's advisory lock, so processes that
+// start together migrate once); every query goes through Kysely, typed and parameterised; every
+// write reaches the answer cache, of this process and, on PostgreSQL, of every other.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { type Dialect, Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { isPostgresUrl, type Settings } from '../settings.ts';
+import { type AnswerCache, createAnswerCache } from './answer-cache.ts';
 import { migrations } from './migrations/index.ts';
+import { announceWrite, createPool, listenForWrites, newSender } from './postgres.ts';
 import type { Database } from './schema.ts';
+import { withStatementCache } from './statement-cache.ts';
+import { watchWrites } from './table-writes.ts';
 
 export type Db = Kysely<Database>;
 
-export async function openDatabase(path: string): Promise<Db> {
+export interface OpenDatabase {
+  readonly db: Db;
+  /** Answers kept in memory; a write to one of their tables drops them. */
+  readonly answers: AnswerCache;
+}
+
+export interface DatabaseOptions {
+  /** How many answers the cache keeps; 0 keeps none. */
+  readonly answerCacheEntries?: number;
+  /** Connections to PostgreSQL. */
+  readonly poolSize?: number;
+}
+
+const statementCacheSize = 200;
+
+function openSqlite(path: string, answers: AnswerCache): Dialect {
   mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new SQLite(path);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const file = new SQLite(path);
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = FULL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  const dialect = new SqliteDialect({ database: withStatementCache(file, statementCacheSize) });
+  return watchWrites(dialect, {
+    written: async (tables) => answers.forget(tables),
+    committed: (tables) => answers.forget(tables),
+    closed: async () => {},
+  });
+}
+
+async function openPostgres(url: string, answers: AnswerCache, poolSize: number): Promise<Dialect> {
+  const pool = createPool(url, poolSize);
+  // An idle connection that breaks is replaced by the pool on its next use.
+  pool.on('error', () => {});
+  const sender = newSender();
+  const listener = await listenForWrites(url, sender, {
+    written: (tables) => answers.forget(tables),
+    lost: () => answers.suspend(),
+    restored: () => answers.resume(),
+  });
+  return watchWrites(new PostgresDialect({ pool }), {
+    async written(tables, connection) {
+      answers.forget(tables);
+      await announceWrite(sender, tables, connection);
+    },
+    committed: (tables) => answers.forget(tables),
+    closed: () => listener.close(),
+  });
+}
+
+/** The database the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
+export function openConfiguredDatabase(settings: Settings): Promise<OpenDatabase> {
+  return openDatabase(settings.databaseUrl ?? settings.databasePath, {
+    answerCacheEntries: settings.answerCacheEntries,
+    poolSize: settings.databasePoolSize,
+  });
+}
+
+export async function openDatabase(location: string, options: DatabaseOptions = {}): Promise<OpenDatabase> {
+  const answers = createAnswerCache(options.answerCacheEntries ?? 1000);
+  const dialect = isPostgresUrl(location)
+    ? await openPostgres(location, answers, options.poolSize ?? 10)
+    : openSqlite(location, answers);
+  const db = new Kysely<Database>({ dialect });
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
     throw error;
   }
-  return db;
+  return { db, answers };
 }

@@ -1,6 +1,7 @@
 // Demo data for a fresh database: a small network of mosques with their events, announcements,
 // hadith, news, sponsors and notifications. Written once, when the database has no mosques.
 import type { Db } from './database.ts';
+import { holdSeedLock } from './dialect.ts';
 
 const mosques = [
   {
@@ -294,11 +295,15 @@ function isoDate(base: Date, offsetDays: number): string {
   return day.toISOString().slice(0, 10);
 }
 
-/** Seeds a database that has no mosques yet; true when it did. */
+/**
+ * Seeds a database that has no mosques yet; true when it did. Of several processes starting on one
+ * database, one writes the data and the others, waiting for its lock, then find the mosques.
+ */
 export async function seedDemoData(db: Db, today: Date): Promise<boolean> {
-  const existing = await db.selectFrom('mosques').select('id').limit(1).executeTakeFirst();
-  if (existing) return false;
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    await holdSeedLock(trx);
+    const existing = await trx.selectFrom('mosques').select('id').limit(1).executeTakeFirst();
+    if (existing) return false;
     const mosqueIds: number[] = [];
     for (const [i, mosque] of mosques.entries()) {
       const row = await trx
@@ -394,6 +399,6 @@ export async function seedDemoData(db: Db, today: Date): Promise<boolean> {
         })),
       )
       .execute();
+    return true;
   });
-  return true;
 }

@@ -3,6 +3,11 @@
 import { localDateTime } from '../dates.ts';
 import type { Db } from './database.ts';
 
+/** The minute an instant falls in, in UTC: within it, every mosque's cut-off stays the same. */
+export function minuteOf(now: Date): string {
+  return now.toISOString().slice(0, 16);
+}
+
 export async function upcomingEvents(db: Db, now: Date) {
   const zones = await db.selectFrom('mosques').select('time_zone').distinct().execute();
   return db

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { monthRecords } from '../calendar/month-records.ts';
 import type { RouteContext } from '../context.ts';
-import { daysInMonth, gregorianDay, serverDay, supportedYears } from '../dates.ts';
+import { daysInMonth, gregorianDay, isoDay, serverDay, supportedYears } from '../dates.ts';
 import { refuseJson, sendJson } from '../render/replies.ts';
 import { fields, matching, oneOf } from './field-schemas.ts';
 
@@ -26,7 +26,7 @@ const monthSchema = {
   ),
 };
 
-export function calendarRoutes(app: FastifyInstance, { db, settings, clock }: RouteContext): void {
+export function calendarRoutes(app: FastifyInstance, { db, answers, settings, clock }: RouteContext): void {
   app.get<{ Querystring: MonthQuery }>(
     '/test_calendar2.php',
     { schema: monthSchema, config: { refusals: 'json' } },
@@ -40,7 +40,12 @@ export function calendarRoutes(app: FastifyInstance, { db, settings, clock }: Ro
       // Paging keeps the day, so the 31st asked of a shorter month means its last day.
       const day = gregorianDay(year, month, Math.min(Number(request.query.Date), daysInMonth(year, month)));
       if (!day) return refuseJson(reply, 400, 'invalid date');
-      return sendJson(reply, await monthRecords(db, day, serverDay(clock.now()), settings.hijriAdjustment));
+      const today = serverDay(clock.now());
+      // Today is marked in every record, so a month's answer lasts for the day.
+      const records = await answers.remember(`calendar:${isoDay(day)}:${isoDay(today)}`, ['events'], () =>
+        monthRecords(db, day, today, settings.hijriAdjustment),
+      );
+      return sendJson(reply, records);
     },
   );
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { memberGuard } from '../accounts/member-guard.ts';
 import type { RouteContext } from '../context.ts';
+import { type Param, prepareQuery } from '../db/prepared-query.ts';
 import {
   announcementsPage,
   hadithDetailFragment,
@@ -32,33 +33,109 @@ const schemas = {
   memberPage: { body: fields({ ...offsetField, id: wholeNumber }, ['id']) },
 };
 
+type Paged = { offset: number };
+type Dated = { today: string };
+
 export function contentRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { db, clock } = context;
+  const { db, answers, clock } = context;
   /** Announcements and news dated later are not shown before their day. */
   const today = () => clock.now().toISOString().slice(0, 10);
+
+  const announcements = prepareQuery(db, (param: Param<Paged & Dated>) =>
+    db
+      .selectFrom('announcements')
+      .leftJoin('mosques', 'mosques.id', 'announcements.mosque_id')
+      .select([
+        'announcements.id',
+        'announcements.title',
+        'announcements.body',
+        'announcements.starts_on',
+        'mosques.name as mosque',
+      ])
+      .where('announcements.starts_on', '<=', param('today'))
+      .orderBy('announcements.starts_on', 'desc')
+      .orderBy('announcements.id', 'desc')
+      .limit(pageSize)
+      .offset(param('offset')),
+  );
+  const announcement = prepareQuery(db, (param: Param<{ id: number } & Dated>) =>
+    db
+      .selectFrom('announcements')
+      .leftJoin('mosques', 'mosques.id', 'announcements.mosque_id')
+      .select([
+        'announcements.title',
+        'announcements.body',
+        'announcements.starts_on',
+        'announcements.ends_on',
+        'mosques.name as mosque',
+      ])
+      .where('announcements.id', '=', param('id'))
+      .where('announcements.starts_on', '<=', param('today')),
+  );
+  const hadith = prepareQuery(db, (param: Param<Paged>) =>
+    db
+      .selectFrom('hadith')
+      .select(['id', 'title', 'text', 'narrator', 'source'])
+      .orderBy('id')
+      .limit(pageSize)
+      .offset(param('offset')),
+  );
+  const oneHadith = prepareQuery(db, (param: Param<{ id: number }>) =>
+    db
+      .selectFrom('hadith')
+      .select(['id', 'title', 'text', 'narrator', 'source'])
+      .where('id', '=', param('id')),
+  );
+  const news = prepareQuery(db, (param: Param<Paged & Dated>) =>
+    db
+      .selectFrom('news')
+      .select(['id', 'title', 'summary', 'source', 'published_on', 'image'])
+      .where('published_on', '<=', param('today'))
+      .orderBy('published_on', 'desc')
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset(param('offset')),
+  );
+  const newsItem = prepareQuery(db, (param: Param<{ id: number } & Dated>) =>
+    db
+      .selectFrom('news')
+      .select(['id', 'title', 'summary', 'body', 'source', 'published_on', 'image'])
+      .where('id', '=', param('id'))
+      .where('published_on', '<=', param('today')),
+  );
+  const sponsors = prepareQuery(db, (param: Param<Paged>) =>
+    db
+      .selectFrom('sponsors')
+      .select(['name', 'website', 'logo', 'description'])
+      .orderBy('id')
+      .limit(pageSize)
+      .offset(param('offset')),
+  );
+  // A member's list holds the notifications addressed to them and those to every member.
+  const notifications = prepareQuery(db, (param: Param<Paged & { memberId: number }>) =>
+    db
+      .selectFrom('notifications')
+      .select(['title', 'body', 'event_id', 'created_at'])
+      .where((eb) => eb.or([eb('member_id', '=', param('memberId')), eb('member_id', 'is', null)]))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset(param('offset')),
+  );
 
   app.post<{ Body: PageBody }>(
     '/apps_datasync/load_announcements.php',
     { schema: schemas.page },
     async (request, reply) => {
       const page = pageAt(request.body.offset);
-      const items = await db
-        .selectFrom('announcements')
-        .leftJoin('mosques', 'mosques.id', 'announcements.mosque_id')
-        .select([
-          'announcements.id',
-          'announcements.title',
-          'announcements.body',
-          'announcements.starts_on',
-          'mosques.name as mosque',
-        ])
-        .where('announcements.starts_on', '<=', today())
-        .orderBy('announcements.starts_on', 'desc')
-        .orderBy('announcements.id', 'desc')
-        .limit(pageSize)
-        .offset(page.offset)
-        .execute();
-      return sendFragment(reply, announcementsPage(items, page.first));
+      const day = today();
+      const fragment = await answers.remember(
+        `announcements:${day}:${page.offset}`,
+        ['announcements', 'mosques'],
+        async () =>
+          announcementsPage(await announcements.all({ today: day, offset: page.offset }), page.first),
+      );
+      return sendFragment(reply, fragment);
     },
   );
 
@@ -66,20 +143,17 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
     '/apps_datasync/load_announcementdetail.php',
     { schema: schemas.detail },
     async (request, reply) => {
-      const item = await db
-        .selectFrom('announcements')
-        .leftJoin('mosques', 'mosques.id', 'announcements.mosque_id')
-        .select([
-          'announcements.title',
-          'announcements.body',
-          'announcements.starts_on',
-          'announcements.ends_on',
-          'mosques.name as mosque',
-        ])
-        .where('announcements.id', '=', request.body.id)
-        .where('announcements.starts_on', '<=', today())
-        .executeTakeFirst();
-      return sendFragment(reply, item ? announcementDetailFragment(item) : html``);
+      const { id } = request.body;
+      const day = today();
+      const fragment = await answers.remember(
+        `announcement:${day}:${id}`,
+        ['announcements', 'mosques'],
+        async () => {
+          const item = await announcement.first({ id, today: day });
+          return item ? announcementDetailFragment(item) : html``;
+        },
+      );
+      return sendFragment(reply, fragment);
     },
   );
 
@@ -88,14 +162,10 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
     { schema: schemas.page },
     async (request, reply) => {
       const page = pageAt(request.body.offset);
-      const items = await db
-        .selectFrom('hadith')
-        .select(['id', 'title', 'text', 'narrator', 'source'])
-        .orderBy('id')
-        .limit(pageSize)
-        .offset(page.offset)
-        .execute();
-      return sendFragment(reply, hadithPage(items, page.first));
+      const fragment = await answers.remember(`hadith:${page.offset}`, ['hadith'], async () =>
+        hadithPage(await hadith.all({ offset: page.offset }), page.first),
+      );
+      return sendFragment(reply, fragment);
     },
   );
 
@@ -103,12 +173,12 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
     '/apps_datasync/load_hadithdetail.php',
     { schema: schemas.detail },
     async (request, reply) => {
-      const item = await db
-        .selectFrom('hadith')
-        .select(['id', 'title', 'text', 'narrator', 'source'])
-        .where('id', '=', request.body.id)
-        .executeTakeFirst();
-      return sendFragment(reply, item ? hadithDetailFragment(item) : html``);
+      const { id } = request.body;
+      const fragment = await answers.remember(`hadith-detail:${id}`, ['hadith'], async () => {
+        const item = await oneHadith.first({ id });
+        return item ? hadithDetailFragment(item) : html``;
+      });
+      return sendFragment(reply, fragment);
     },
   );
 
@@ -117,16 +187,11 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
     { schema: schemas.page },
     async (request, reply) => {
       const page = pageAt(request.body.offset);
-      const items = await db
-        .selectFrom('news')
-        .select(['id', 'title', 'summary', 'source', 'published_on', 'image'])
-        .where('published_on', '<=', today())
-        .orderBy('published_on', 'desc')
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset(page.offset)
-        .execute();
-      return sendFragment(reply, newsPage(items, page.first));
+      const day = today();
+      const fragment = await answers.remember(`news:${day}:${page.offset}`, ['news'], async () =>
+        newsPage(await news.all({ today: day, offset: page.offset }), page.first),
+      );
+      return sendFragment(reply, fragment);
     },
   );
 
@@ -134,13 +199,13 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
     '/apps_datasync/load_newsdetail.php',
     { schema: schemas.detail },
     async (request, reply) => {
-      const item = await db
-        .selectFrom('news')
-        .select(['id', 'title', 'summary', 'body', 'source', 'published_on', 'image'])
-        .where('id', '=', request.body.id)
-        .where('published_on', '<=', today())
-        .executeTakeFirst();
-      return sendFragment(reply, item ? newsDetailFragment(item) : html``);
+      const { id } = request.body;
+      const day = today();
+      const fragment = await answers.remember(`news-detail:${day}:${id}`, ['news'], async () => {
+        const item = await newsItem.first({ id, today: day });
+        return item ? newsDetailFragment(item) : html``;
+      });
+      return sendFragment(reply, fragment);
     },
   );
 
@@ -149,32 +214,19 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
     { schema: schemas.page },
     async (request, reply) => {
       const page = pageAt(request.body.offset);
-      const items = await db
-        .selectFrom('sponsors')
-        .select(['name', 'website', 'logo', 'description'])
-        .orderBy('id')
-        .limit(pageSize)
-        .offset(page.offset)
-        .execute();
-      return sendFragment(reply, sponsorsPage(items, page.first));
+      const fragment = await answers.remember(`sponsors:${page.offset}`, ['sponsors'], async () =>
+        sponsorsPage(await sponsors.all({ offset: page.offset }), page.first),
+      );
+      return sendFragment(reply, fragment);
     },
   );
 
-  // A member's list holds the notifications addressed to them and those to every member.
   app.post<{ Body: PageBody }>(
     '/apps_datasync/load_notification.php',
     { schema: schemas.memberPage, preHandler: memberGuard(context, 'id') },
     async (request, reply) => {
       const page = pageAt(request.body.offset);
-      const items = await db
-        .selectFrom('notifications')
-        .select(['title', 'body', 'event_id', 'created_at'])
-        .where((eb) => eb.or([eb('member_id', '=', request.memberId), eb('member_id', 'is', null)]))
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset(page.offset)
-        .execute();
+      const items = await notifications.all({ memberId: request.memberId, offset: page.offset });
       return sendFragment(reply, notificationsPage(items, page.first));
     },
   );

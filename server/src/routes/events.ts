@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../context.ts';
 import { withPhotos } from '../db/event-photos.ts';
-import { eventEntryColumns, upcomingEvents } from '../db/upcoming-events.ts';
+import { type Param, prepareQuery } from '../db/prepared-query.ts';
+import { eventEntryColumns, minuteOf, upcomingEvents } from '../db/upcoming-events.ts';
 import { eventImageFragment, eventsPage } from '../render/events.ts';
 import { html } from '../render/html.ts';
 import { sendFragment } from '../render/replies.ts';
@@ -15,18 +16,33 @@ const schemas = {
   image: { body: fields({ event_id: wholeNumber, image_id: wholeNumber }, ['event_id', 'image_id']) },
 };
 
-export function eventRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
+export function eventRoutes(app: FastifyInstance, { db, answers, clock }: RouteContext): void {
+  const eventImage = prepareQuery(db, (param: Param<{ eventId: number; imageId: number }>) =>
+    db
+      .selectFrom('event_photos')
+      .innerJoin('events', 'events.id', 'event_photos.event_id')
+      .select(['event_photos.event_id', 'event_photos.image', 'event_photos.caption', 'events.title'])
+      .where('event_photos.id', '=', param('imageId'))
+      .where('event_photos.event_id', '=', param('eventId')),
+  );
+
   app.post<{ Body: { offset?: number } }>(
     '/apps_datasync/load_events.php',
     { schema: schemas.page },
     async (request, reply) => {
       const page = pageAt(request.body.offset);
-      const events = await (await upcomingEvents(db, clock.now()))
-        .select(eventEntryColumns)
-        .limit(pageSize)
-        .offset(page.offset)
-        .execute();
-      return sendFragment(reply, eventsPage(await withPhotos(db, events), page.first));
+      const now = clock.now();
+      // Which events are over changes by the minute.
+      const key = `events:${minuteOf(now)}:${page.offset}`;
+      const fragment = await answers.remember(key, ['events', 'mosques', 'event_photos'], async () => {
+        const events = await (await upcomingEvents(db, now))
+          .select(eventEntryColumns)
+          .limit(pageSize)
+          .offset(page.offset)
+          .execute();
+        return eventsPage(await withPhotos(db, events), page.first);
+      });
+      return sendFragment(reply, fragment);
     },
   );
 
@@ -35,14 +51,12 @@ export function eventRoutes(app: FastifyInstance, { db, clock }: RouteContext): 
     { schema: schemas.image },
     async (request, reply) => {
       const { event_id, image_id } = request.body;
-      const photo = await db
-        .selectFrom('event_photos')
-        .innerJoin('events', 'events.id', 'event_photos.event_id')
-        .select(['event_photos.event_id', 'event_photos.image', 'event_photos.caption', 'events.title'])
-        .where('event_photos.id', '=', image_id)
-        .where('event_photos.event_id', '=', event_id)
-        .executeTakeFirst();
-      return sendFragment(reply, photo ? eventImageFragment(photo) : html``);
+      const key = `event-image:${event_id}:${image_id}`;
+      const fragment = await answers.remember(key, ['event_photos', 'events'], async () => {
+        const photo = await eventImage.first({ eventId: event_id, imageId: image_id });
+        return photo ? eventImageFragment(photo) : html``;
+      });
+      return sendFragment(reply, fragment);
     },
   );
 }

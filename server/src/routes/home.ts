@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberGuard } from '../accounts/member-guard.ts';
 import type { RouteContext } from '../context.ts';
 import { gregorianDay, isoDay, localDateTime, parseFullDate } from '../dates.ts';
+import { type Param, prepareQuery } from '../db/prepared-query.ts';
 import { formatHijri, hijriDate } from '../hijri.ts';
 import {
   announcementDetailFragment,
@@ -31,7 +32,63 @@ const fullDateSchema = {
 const idSchema = { body: fields({ id: wholeNumber }, ['id']) };
 
 export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { db, settings, clock } = context;
+  const { db, answers, settings, clock } = context;
+
+  const tickerItems = prepareQuery(db, (param: Param<{ today: string }>) =>
+    db
+      .selectFrom('announcements')
+      .select(['id', 'title'])
+      .where('starts_on', '<=', param('today'))
+      .where('ends_on', '>=', param('today'))
+      .orderBy('starts_on', 'desc')
+      .orderBy('id', 'desc')
+      .limit(tickerLimit),
+  );
+  const announcement = prepareQuery(db, (param: Param<{ id: number }>) =>
+    db
+      .selectFrom('announcements')
+      .leftJoin('mosques', 'mosques.id', 'announcements.mosque_id')
+      .select([
+        'announcements.title',
+        'announcements.body',
+        'announcements.starts_on',
+        'announcements.ends_on',
+        'mosques.name as mosque',
+      ])
+      .where('announcements.id', '=', param('id')),
+  );
+  const footerSponsors = prepareQuery(db, () =>
+    db.selectFrom('sponsors').select(['name', 'website', 'logo']).orderBy('id').limit(sponsorsLimit),
+  );
+  const hadithCount = prepareQuery(db, () =>
+    db.selectFrom('hadith').select((eb) => eb.fn.countAll<number>().as('count')),
+  );
+  const hadithAt = prepareQuery(db, (param: Param<{ position: number }>) =>
+    db
+      .selectFrom('hadith')
+      .select(['title', 'text', 'narrator', 'source'])
+      .orderBy('id')
+      .limit(1)
+      .offset(param('position')),
+  );
+  const favouriteMosques = prepareQuery(db, (param: Param<{ memberId: number }>) =>
+    db
+      .selectFrom('favourites')
+      .innerJoin('mosques', 'mosques.id', 'favourites.mosque_id')
+      .select(['mosques.id', 'mosques.name', 'mosques.address', 'mosques.city', 'mosques.image', 'time_zone'])
+      .where('favourites.member_id', '=', param('memberId'))
+      .orderBy('favourites.created_on')
+      .orderBy('mosques.name'),
+  );
+  const mosqueEvents = prepareQuery(db, (param: Param<{ mosqueId: number; notEndedBy: string }>) =>
+    db
+      .selectFrom('events')
+      .select(['id', 'title', 'starts_at'])
+      .where('mosque_id', '=', param('mosqueId'))
+      .where('ends_at', '>=', param('notEndedBy'))
+      .orderBy('starts_at')
+      .limit(eventsPerMosque),
+  );
 
   app.post<{ Body: { day: string; month: string; year: string } }>(
     '/apps_datasync/load_islamic_date.php',
@@ -40,7 +97,11 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
       const { year, month, day: date } = request.body;
       const day = gregorianDay(Number(year), Number(month), Number(date));
       if (!day) return badRequest(reply, 'invalid date');
-      return sendFragment(reply, islamicDateFragment(formatHijri(hijriDate(day, settings.hijriAdjustment))));
+      // Reads no table: a day's Islamic date changes only with the adjustment setting.
+      const fragment = await answers.remember(`islamic-date:${isoDay(day)}`, [], async () =>
+        islamicDateFragment(formatHijri(hijriDate(day, settings.hijriAdjustment))),
+      );
+      return sendFragment(reply, fragment);
     },
   );
 
@@ -51,16 +112,10 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
       const day = parseFullDate(request.body.full_date);
       if (!day) return badRequest(reply, 'invalid full_date');
       const today = isoDay(day);
-      const items = await db
-        .selectFrom('announcements')
-        .select(['id', 'title'])
-        .where('starts_on', '<=', today)
-        .where('ends_on', '>=', today)
-        .orderBy('starts_on', 'desc')
-        .orderBy('id', 'desc')
-        .limit(tickerLimit)
-        .execute();
-      return sendFragment(reply, tickerFragment(items));
+      const fragment = await answers.remember(`ticker:${today}`, ['announcements'], async () =>
+        tickerFragment(await tickerItems.all({ today })),
+      );
+      return sendFragment(reply, fragment);
     },
   );
 
@@ -69,32 +124,25 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
     { schema: idSchema },
     async (request, reply) => {
       const { id } = request.body;
-      const item = await db
-        .selectFrom('announcements')
-        .leftJoin('mosques', 'mosques.id', 'announcements.mosque_id')
-        .select([
-          'announcements.title',
-          'announcements.body',
-          'announcements.starts_on',
-          'announcements.ends_on',
-          'mosques.name as mosque',
-        ])
-        .where('announcements.id', '=', id)
-        .executeTakeFirst();
+      const fragment = await answers.remember(
+        `announcement-detail:${id}`,
+        ['announcements', 'mosques'],
+        async () => {
+          const item = await announcement.first({ id });
+          return item ? announcementDetailFragment(item) : null;
+        },
+      );
       // Not found leaves the member's screen as it is: the app inserts only successful replies.
-      if (!item) return refuse(reply, 404, 'no such announcement');
-      return sendFragment(reply, announcementDetailFragment(item));
+      if (!fragment) return refuse(reply, 404, 'no such announcement');
+      return sendFragment(reply, fragment);
     },
   );
 
   app.post('/apps_datasync/load_footer_sponsors.php', async (_request, reply) => {
-    const sponsors = await db
-      .selectFrom('sponsors')
-      .select(['name', 'website', 'logo'])
-      .orderBy('id')
-      .limit(sponsorsLimit)
-      .execute();
-    return sendFragment(reply, sponsorsFragment(sponsors));
+    const fragment = await answers.remember('footer-sponsors', ['sponsors'], async () =>
+      sponsorsFragment(await footerSponsors.all({})),
+    );
+    return sendFragment(reply, fragment);
   });
 
   app.post<{ Body: { full_date: string } }>(
@@ -103,21 +151,15 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
     async (request, reply) => {
       const day = parseFullDate(request.body.full_date);
       if (!day) return badRequest(reply, 'invalid full_date');
-      const { count } = await db
-        .selectFrom('hadith')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .executeTakeFirstOrThrow();
-      if (Number(count) === 0) return sendFragment(reply, html``);
       // Days since 1970 pick the hadith, so every member sees the same one on a given day.
       const dayNumber = Math.floor(Date.UTC(day.year, day.month - 1, day.day) / 86_400_000);
-      const hadith = await db
-        .selectFrom('hadith')
-        .select(['title', 'text', 'narrator', 'source'])
-        .orderBy('id')
-        .limit(1)
-        .offset(dayNumber % Number(count))
-        .executeTakeFirstOrThrow();
-      return sendFragment(reply, hadithOfDayFragment(hadith));
+      const fragment = await answers.remember(`hadith-of-day:${dayNumber}`, ['hadith'], async () => {
+        const { count } = (await hadithCount.first({})) ?? { count: 0 };
+        if (Number(count) === 0) return html``;
+        const hadith = await hadithAt.first({ position: dayNumber % Number(count) });
+        return hadith ? hadithOfDayFragment(hadith) : html``;
+      });
+      return sendFragment(reply, fragment);
     },
   );
 
@@ -125,34 +167,15 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
     '/apps_datasync/load_favorite_mosques.php',
     { schema: idSchema, preHandler: memberGuard(context, 'id') },
     async (request, reply) => {
-      const { memberId } = request;
-      const mosques = await db
-        .selectFrom('favourites')
-        .innerJoin('mosques', 'mosques.id', 'favourites.mosque_id')
-        .select([
-          'mosques.id',
-          'mosques.name',
-          'mosques.address',
-          'mosques.city',
-          'mosques.image',
-          'time_zone',
-        ])
-        .where('favourites.member_id', '=', memberId)
-        .orderBy('favourites.created_on')
-        .orderBy('mosques.name')
-        .execute();
+      const mosques = await favouriteMosques.all({ memberId: request.memberId });
       const now = clock.now();
       const withEvents = await Promise.all(
         mosques.map(async (mosque) => ({
           ...mosque,
-          events: await db
-            .selectFrom('events')
-            .select(['id', 'title', 'starts_at'])
-            .where('mosque_id', '=', mosque.id)
-            .where('ends_at', '>=', localDateTime(now, mosque.time_zone))
-            .orderBy('starts_at')
-            .limit(eventsPerMosque)
-            .execute(),
+          events: await mosqueEvents.all({
+            mosqueId: mosque.id,
+            notEndedBy: localDateTime(now, mosque.time_zone),
+          }),
         })),
       );
       return sendFragment(reply, favouritesFragment(withEvents));

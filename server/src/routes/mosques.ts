@@ -6,7 +6,8 @@ import { memberGuard } from '../accounts/member-guard.ts';
 import type { RouteContext } from '../context.ts';
 import { isoDay, parseFullDate } from '../dates.ts';
 import { withPhotos } from '../db/event-photos.ts';
-import { eventEntryColumns, upcomingEvents } from '../db/upcoming-events.ts';
+import { type Param, prepareQuery } from '../db/prepared-query.ts';
+import { eventEntryColumns, minuteOf, upcomingEvents } from '../db/upcoming-events.ts';
 import { mosqueEventsPage } from '../render/events.ts';
 import { html } from '../render/html.ts';
 import { mosquesPage } from '../render/mosques.ts';
@@ -40,37 +41,43 @@ const schemas = {
 };
 
 export function mosqueRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { db, clock } = context;
+  const { db, answers, clock } = context;
+
+  const mosques = prepareQuery(db, (param: Param<{ memberId: number; offset: number }>) =>
+    db
+      .selectFrom('mosques')
+      .leftJoin('favourites', (join) =>
+        join
+          .onRef('favourites.mosque_id', '=', 'mosques.id')
+          .on('favourites.member_id', '=', param('memberId')),
+      )
+      .select([
+        'mosques.id',
+        'mosques.name',
+        'mosques.address',
+        'mosques.city',
+        'mosques.latitude',
+        'mosques.longitude',
+        'mosques.time_zone',
+        'mosques.image',
+        'favourites.member_id as favourite_of',
+      ])
+      .orderBy('mosques.name')
+      .orderBy('mosques.id')
+      .limit(mosquePageSize)
+      .offset(param('offset')),
+  );
+  const mosqueName = prepareQuery(db, (param: Param<{ id: number }>) =>
+    db.selectFrom('mosques').select('name').where('id', '=', param('id')),
+  );
 
   app.post<{ Body: { offset?: number } }>(
     '/apps_datasync/load_mosques.php',
     { schema: schemas.mosques, preHandler: memberGuard(context, 'uid') },
     async (request, reply) => {
       const page = pageAt(request.body.offset);
-      const mosques = await db
-        .selectFrom('mosques')
-        .leftJoin('favourites', (join) =>
-          join
-            .onRef('favourites.mosque_id', '=', 'mosques.id')
-            .on('favourites.member_id', '=', request.memberId),
-        )
-        .select([
-          'mosques.id',
-          'mosques.name',
-          'mosques.address',
-          'mosques.city',
-          'mosques.latitude',
-          'mosques.longitude',
-          'mosques.time_zone',
-          'mosques.image',
-          'favourites.member_id as favourite_of',
-        ])
-        .orderBy('mosques.name')
-        .orderBy('mosques.id')
-        .limit(mosquePageSize)
-        .offset(page.offset)
-        .execute();
-      const entries = mosques.map(({ favourite_of, ...mosque }) => ({
+      const rows = await mosques.all({ memberId: request.memberId, offset: page.offset });
+      const entries = rows.map(({ favourite_of, ...mosque }) => ({
         ...mosque,
         favourite: favourite_of !== null,
       }));
@@ -84,15 +91,20 @@ export function mosqueRoutes(app: FastifyInstance, context: RouteContext): void 
     async (request, reply) => {
       const { id } = request.body;
       const page = pageAt(request.body.offset);
-      const mosque = await db.selectFrom('mosques').select('name').where('id', '=', id).executeTakeFirst();
-      if (!mosque) return sendFragment(reply, html``);
-      const events = await (await upcomingEvents(db, clock.now()))
-        .select(eventEntryColumns)
-        .where('events.mosque_id', '=', id)
-        .limit(pageSize)
-        .offset(page.offset)
-        .execute();
-      return sendFragment(reply, mosqueEventsPage(mosque.name, await withPhotos(db, events), page.first));
+      const now = clock.now();
+      const key = `mosque-events:${minuteOf(now)}:${id}:${page.offset}`;
+      const fragment = await answers.remember(key, ['mosques', 'events', 'event_photos'], async () => {
+        const mosque = await mosqueName.first({ id });
+        if (!mosque) return html``;
+        const events = await (await upcomingEvents(db, now))
+          .select(eventEntryColumns)
+          .where('events.mosque_id', '=', id)
+          .limit(pageSize)
+          .offset(page.offset)
+          .execute();
+        return mosqueEventsPage(mosque.name, await withPhotos(db, events), page.first);
+      });
+      return sendFragment(reply, fragment);
     },
   );
 

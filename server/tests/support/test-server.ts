@@ -1,17 +1,21 @@
-// A server under test: a real SQLite file in a fresh temporary folder, the app built around it.
+// A server under test: a real SQLite file in a fresh temporary folder (or, in the PostgreSQL run,
+// a fresh database of its own), the app built around it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { createTestDatabase, testPostgresUrl } from '../../../tests/support/postgres-database.ts';
 import { buildApp } from '../../src/app.ts';
 import type { Clock } from '../../src/context.ts';
-import { type Db, openDatabase } from '../../src/db/database.ts';
+import type { AnswerCache } from '../../src/db/answer-cache.ts';
+import { type Db, openConfiguredDatabase } from '../../src/db/database.ts';
 import { seedDemoData } from '../../src/db/seed.ts';
 import { readSettings, type Settings } from '../../src/settings.ts';
 
 export interface TestServer {
   readonly app: FastifyInstance;
   readonly db: Db;
+  readonly answers: AnswerCache;
   readonly settings: Settings;
   readonly dir: string;
   close(): Promise<void>;
@@ -26,19 +30,26 @@ export interface TestServerOptions {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kavo-server-'));
-  const settings = readSettings({ DATA_DIR: dir, APP_DIR: join(dir, 'no-app'), ...options.env }, dir);
-  const db = await openDatabase(settings.databasePath);
+  const postgres = testPostgresUrl ? await createTestDatabase(testPostgresUrl) : null;
+  const database = postgres ? { DATABASE_URL: postgres.url, DATABASE_POOL_SIZE: '4' } : {};
+  const settings = readSettings(
+    { DATA_DIR: dir, APP_DIR: join(dir, 'no-app'), ...database, ...options.env },
+    dir,
+  );
+  const { db, answers } = await openConfiguredDatabase(settings);
   const now = options.now ?? new Date();
   if (options.seed) await seedDemoData(db, now);
-  const app = await buildApp({ db, settings, clock: options.clock ?? { now: () => now } });
+  const app = await buildApp({ db, answers, settings, clock: options.clock ?? { now: () => now } });
   return {
     app,
     db,
+    answers,
     settings,
     dir,
     async close() {
       await app.close();
       await db.destroy();
+      await postgres?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,23 +1,26 @@
 // The first schema: the community's content, its members and what they send.
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { columnKinds, createExtensions } from '../dialect.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was, not the current types.
 export async function up(db: Kysely<any>): Promise<void> {
+  const kind = columnKinds(db);
+  await createExtensions(db);
   await db.schema
     .createTable('mosques')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...kind.id)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('city', 'text', (c) => c.notNull())
-    .addColumn('latitude', 'real', (c) => c.notNull())
-    .addColumn('longitude', 'real', (c) => c.notNull())
+    .addColumn('latitude', ...kind.float((c) => c.notNull()))
+    .addColumn('longitude', ...kind.float((c) => c.notNull()))
     .addColumn('time_zone', 'text', (c) => c.notNull())
     .addColumn('image', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull())
     .execute();
   await db.schema
     .createTable('events')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...kind.id)
     .addColumn('mosque_id', 'integer', (c) => c.notNull().references('mosques.id'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull())
@@ -29,7 +32,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('events_by_mosque').on('events').columns(['mosque_id', 'starts_at']).execute();
   await db.schema
     .createTable('announcements')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...kind.id)
     .addColumn('mosque_id', 'integer', (c) => c.references('mosques.id'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('body', 'text', (c) => c.notNull())
@@ -38,7 +41,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema
     .createTable('hadith')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...kind.id)
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('text', 'text', (c) => c.notNull())
     .addColumn('narrator', 'text', (c) => c.notNull())
@@ -46,7 +49,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema
     .createTable('news')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...kind.id)
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('summary', 'text', (c) => c.notNull())
     .addColumn('body', 'text', (c) => c.notNull())
@@ -56,7 +59,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema
     .createTable('sponsors')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...kind.id)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('website', 'text', (c) => c.notNull())
     .addColumn('logo', 'text', (c) => c.notNull())
@@ -64,8 +67,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema
     .createTable('members')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('email', 'text', (c) => c.notNull().modifyEnd(sql`collate nocase`).unique())
+    .addColumn('id', ...kind.id)
+    .addColumn('email', ...kind.caseInsensitiveText((c) => c.notNull().unique()))
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('platform', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -74,7 +77,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema
     .createTable('notifications')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...kind.id)
     .addColumn('member_id', 'integer', (c) => c.references('members.id'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('body', 'text', (c) => c.notNull())
@@ -90,7 +93,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema
     .createTable('feedback')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...kind.id)
     .addColumn('email', 'text', (c) => c.notNull())
     .addColumn('fullname', 'text', (c) => c.notNull())
     .addColumn('subject', 'text', (c) => c.notNull())
@@ -99,21 +102,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema
     .createTable('reset_tokens')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...kind.id)
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
-    .addColumn('used_at', 'integer')
+    .addColumn('expires_at', ...kind.milliseconds((c) => c.notNull()))
+    .addColumn('used_at', ...kind.milliseconds())
     .execute();
   await db.schema
     .createTable('sessions')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('expires_at', ...kind.milliseconds((c) => c.notNull()))
     .execute();
   await db.schema
     .createTable('page_views')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...kind.id)
     .addColumn('tracking_id', 'text', (c) => c.notNull())
     .addColumn('client_id', 'text', (c) => c.notNull())
     .addColumn('path', 'text', (c) => c.notNull())

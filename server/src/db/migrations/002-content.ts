@@ -1,11 +1,13 @@
 // Photos of events for their detail and picture views, and the indexes the paged lists read by.
 import type { Kysely } from 'kysely';
+import { columnKinds } from '../dialect.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was, not the current types.
 export async function up(db: Kysely<any>): Promise<void> {
+  const kind = columnKinds(db);
   await db.schema
     .createTable('event_photos')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...kind.id)
     .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
     .addColumn('image', 'text', (c) => c.notNull())
     .addColumn('caption', 'text', (c) => c.notNull())

@@ -1,0 +1,168 @@
+// Server benchmark: every fragment endpoint of the demo data under load from 32 connections on
+// loopback, its requests a second as a ratio to a bare Fastify route measured in the same run,
+// p50 and p99 at full load, and p99 at half that load. Prints figures; never fails on them.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import autocannon from 'autocannon';
+import { startServer } from '../tests/support/server-process.ts';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const connections = 32;
+const warmUpRequests = 3000;
+const root = resolve(import.meta.dirname, '..');
+
+interface Endpoint {
+  readonly path: string;
+  readonly fields?: Record<string, string>;
+  /** Fields sent in the query text (the blocking and padded styles) rather than a form body. */
+  readonly method?: 'GET';
+  /** Whether the answer is one member's own, which needs their session. */
+  readonly member?: boolean;
+}
+
+const today = new Date();
+const fullDate = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
+
+/** The member's id is filled in once they have signed up. */
+function endpoints(memberId: string): Endpoint[] {
+  return [
+    { path: 'load_islamic_date.php', fields: { day: '10', month: '3', year: '2025' } },
+    { path: 'load_top_announcement_working.php', fields: { full_date: fullDate } },
+    { path: 'announcement_detail.php', fields: { id: '1' } },
+    { path: 'load_footer_sponsors.php' },
+    { path: 'load_hadith_of_day_working.php', fields: { full_date: fullDate } },
+    { path: 'load_announcements.php' },
+    { path: 'load_announcementdetail.php', fields: { id: '1' } },
+    { path: 'load_hadith.php', fields: { offset: '5' } },
+    { path: 'load_hadithdetail.php', fields: { id: '2' } },
+    { path: 'load_news.php' },
+    { path: 'load_newsdetail.php', fields: { id: '1' } },
+    { path: 'load_sponsors.php' },
+    { path: 'load_events.php' },
+    { path: 'load_event_detail.php', fields: { id: '3' } },
+    { path: 'load_event_image.php', fields: { event_id: '1', image_id: '2' } },
+    { path: 'load_mosqueevents.php', fields: { id: '1' } },
+    {
+      path: '../test_calendar2.php',
+      method: 'GET',
+      fields: {
+        Date: String(today.getDate()),
+        month: String(today.getMonth() + 1),
+        year: String(today.getFullYear()),
+        function: 'get_date_json',
+      },
+    },
+    { path: 'load_favorite_mosques.php', fields: { id: memberId }, member: true },
+    { path: 'load_mosques.php', fields: { uid: memberId }, member: true },
+    { path: 'load_notification.php', fields: { id: memberId }, member: true },
+  ];
+}
+
+interface Figures {
+  readonly rps: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly failures: number;
+}
+
+async function load(options: autocannon.Options): Promise<Figures> {
+  const result = await autocannon(options);
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors,
+  };
+}
+
+function target(baseUrl: string, endpoint: Endpoint, cookie: string): autocannon.Options {
+  const fields = new URLSearchParams(endpoint.fields ?? {}).toString();
+  const url = new URL(`apps_datasync/${endpoint.path}`, `${baseUrl}/`).toString();
+  const headers: Record<string, string> = endpoint.member ? { cookie } : {};
+  if (endpoint.method === 'GET') return { url: `${url}?${fields}`, method: 'GET', headers };
+  return {
+    url,
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: fields,
+  };
+}
+
+async function measure(options: autocannon.Options): Promise<{ full: Figures; half: Figures }> {
+  await autocannon({ ...options, connections, amount: warmUpRequests });
+  const full = await load({ ...options, connections, duration: seconds });
+  const half = await load({
+    ...options,
+    connections,
+    duration: Math.max(1, Math.round(seconds / 2)),
+    overallRate: Math.max(1, Math.round(full.rps / 2)),
+  });
+  return { full, half };
+}
+
+/** Starts the bare route in its own process and resolves with its address. */
+function startBareRoute(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare-server.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /bare route at (\S+)/.exec(output);
+      if (match?.[1]) done({ url: match[1], child });
+    });
+    child.once('exit', (code) => fail(new Error(`bare route exited with ${code}`)));
+  });
+}
+
+async function signUp(baseUrl: string): Promise<{ id: string; cookie: string }> {
+  const query = new URLSearchParams({ email: 'bench@example.com', password: 'bench-password' });
+  const reply = await fetch(`${baseUrl}/apps_datasync/signup.php?${query}`, { method: 'POST' });
+  const id = await reply.text();
+  const cookie = reply.headers.getSetCookie()[0]?.split(';')[0] ?? '';
+  if (!/^\d+$/.test(id) || cookie === '') throw new Error(`sign-up failed: ${reply.status} ${id}`);
+  const favourite = new URLSearchParams({
+    callback: 'cb',
+    user_id: id,
+    mosque_id: '1',
+    date_added: fullDate,
+  });
+  await fetch(`${baseUrl}/apps_datasync/insert_addtofavorite.php?${favourite}`, { headers: { cookie } });
+  return { id, cookie };
+}
+
+const pad = (text: string, width: number) => text.padEnd(width);
+const number = (value: number, width: number, digits = 0) => value.toFixed(digits).padStart(width);
+
+const bare = await startBareRoute();
+const server = await startServer();
+try {
+  const member = await signUp(server.url);
+  const before = await measure({ url: bare.url });
+  const rows: { name: string; figures: { full: Figures; half: Figures }; aim: number }[] = [];
+  for (const endpoint of endpoints(member.id)) {
+    const figures = await measure(target(server.url, endpoint, member.cookie));
+    rows.push({ name: endpoint.path.replace('../', ''), figures, aim: endpoint.member ? 0.5 : 0.8 });
+  }
+  const after = await measure({ url: bare.url });
+  const bareRps = (before.full.rps + after.full.rps) / 2;
+
+  console.log(
+    `bare Fastify route: ${number(before.full.rps, 0)} req/s before, ${number(after.full.rps, 0)} after (${connections} connections, ${seconds} s each)`,
+  );
+  console.log(
+    `${pad('endpoint', 36)}${'req/s'.padStart(8)}${'ratio'.padStart(7)}  aim${'p50'.padStart(6)}${'p99'.padStart(6)}  p99 at half load`,
+  );
+  for (const { name, figures, aim } of rows) {
+    const ratio = figures.full.rps / bareRps;
+    const failures = figures.full.failures + figures.half.failures;
+    console.log(
+      `${pad(name, 36)}${number(figures.full.rps, 8)}${number(ratio, 7, 2)}  ${aim.toFixed(1)}${number(figures.full.p50, 4)} ms${number(figures.full.p99, 3)} ms  ${number(figures.half.p99, 3)} ms${ratio < aim ? '  below aim' : ''}${failures > 0 ? `  ${failures} failed requests` : ''}`,
+    );
+  }
+} finally {
+  await server.stop();
+  bare.child.kill('SIGTERM');
+}

@@ -1,0 +1,109 @@
+// Answers that are the same for every member and change only with the data (the hadith of a day,
+// the sponsors line, a list page, a calendar month), kept in memory under a key that names the
+// endpoint and everything the answer depends on, each tagged with the tables it was read from.
+// Every write to a table drops the answers read from it (the database reports each write), and an
+// answer computed while one of its tables was written is not kept, so a change shows at once.
+// Bounded: past the capacity the least recently used answer goes.
+import type { Database } from './schema.ts';
+import type { WrittenTables } from './table-writes.ts';
+
+export type Table = keyof Database & string;
+
+export interface AnswerCache {
+  /**
+   * The answer kept under the key, or the one computed now (kept unless a table it reads was
+   * written meanwhile). A key always names one kind of answer, so the kept value has its type.
+   */
+  remember<T>(key: string, tables: readonly Table[], compute: () => Promise<T>): Promise<T>;
+  /** Drops the answers read from the written tables. */
+  forget(tables: WrittenTables): void;
+  /** Drops everything and keeps nothing new until resumed (while writes could go unheard). */
+  suspend(): void;
+  resume(): void;
+  readonly size: number;
+}
+
+interface Entry {
+  readonly value: unknown;
+  readonly tables: readonly Table[];
+}
+
+export function createAnswerCache(capacity: number): AnswerCache {
+  const entries = new Map<string, Entry>();
+  const keysByTable = new Map<string, Set<string>>();
+  // Write counts per table, and of forgetting everything, to tell whether a computation raced a write.
+  const writes = new Map<string, number>();
+  let everything = 0;
+  let suspended = false;
+
+  const writesTo = (tables: readonly Table[]) =>
+    tables.reduce((sum, table) => sum + (writes.get(table) ?? 0), everything);
+
+  function drop(key: string): void {
+    const entry = entries.get(key);
+    if (!entry) return;
+    entries.delete(key);
+    for (const table of entry.tables) keysByTable.get(table)?.delete(key);
+  }
+
+  function keep(key: string, tables: readonly Table[], value: unknown): void {
+    drop(key);
+    if (entries.size >= capacity) {
+      const oldest = entries.keys().next();
+      if (!oldest.done) drop(oldest.value);
+    }
+    entries.set(key, { value, tables });
+    for (const table of tables) {
+      let keys = keysByTable.get(table);
+      if (!keys) {
+        keys = new Set();
+        keysByTable.set(table, keys);
+      }
+      keys.add(key);
+    }
+  }
+
+  function forgetAll(): void {
+    everything += 1;
+    entries.clear();
+    keysByTable.clear();
+  }
+
+  return {
+    async remember<T>(key: string, tables: readonly Table[], compute: () => Promise<T>): Promise<T> {
+      const entry = entries.get(key);
+      if (entry) {
+        // Moved to the end: the map's order is the order of last use.
+        entries.delete(key);
+        entries.set(key, entry);
+        return entry.value as T;
+      }
+      const before = writesTo(tables);
+      const value = await compute();
+      if (!suspended && capacity > 0 && writesTo(tables) === before) keep(key, tables, value);
+      return value;
+    },
+    forget(tables) {
+      if (tables === 'all') {
+        forgetAll();
+        return;
+      }
+      for (const table of tables) {
+        writes.set(table, (writes.get(table) ?? 0) + 1);
+        const keys = keysByTable.get(table);
+        if (keys) for (const key of [...keys]) drop(key);
+      }
+    },
+    suspend() {
+      suspended = true;
+      forgetAll();
+    },
+    resume() {
+      forgetAll();
+      suspended = false;
+    },
+    get size() {
+      return entries.size;
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// What only the SQLite file does: its journal and sync modes, and the statement cache in front of it.
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+import { withStatementCache } from '../src/db/statement-cache.ts';
+import { startTestServer, type TestServer } from './support/test-server.ts';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+describe('the SQLite file', () => {
+  it('runs in WAL mode with full synchronous writes, and reopens with its data', async () => {
+    server = await startTestServer({ seed: true });
+    const path = server.settings.databasePath;
+    await server.db.destroy();
+    const sqlite = new SQLite(path, { readonly: true });
+    expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+    sqlite.close();
+    const { db: reopened } = await openDatabase(path);
+    const { count } = await reopened
+      .selectFrom('mosques')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    expect(count).toBe(5);
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(reopened);
+    expect(rows).toEqual([{ synchronous: 2 }]);
+    await reopened.destroy();
+  });
+});
+
+describe('the statement cache', () => {
+  it('prepares a text once and keeps only the most recently used texts', () => {
+    const file = new SQLite(':memory:');
+    let prepared = 0;
+    const prepare = file.prepare.bind(file);
+    file.prepare = ((text: string) => {
+      prepared += 1;
+      return prepare(text);
+    }) as typeof file.prepare;
+    const database = withStatementCache(file, 2);
+    const [one, two, three] = ['select 1', 'select 2', 'select 3'];
+    const first = database.prepare(one);
+    expect(database.prepare(one)).toBe(first);
+    database.prepare(two);
+    database.prepare(one);
+    database.prepare(three);
+    expect(prepared).toBe(3);
+    expect(database.prepare(one)).toBe(first);
+    database.prepare(two);
+    expect(prepared).toBe(4);
+    expect(database.prepare(one).all([])).toEqual([{ 1: 1 }]);
+    database.close();
+    expect(file.open).toBe(false);
+  });
+});

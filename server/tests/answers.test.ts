@@ -6,6 +6,7 @@ import { createAnswerCache } from '../src/db/answer-cache.ts';
 import type { Db } from '../src/db/database.ts';
 import type { Database } from '../src/db/schema.ts';
 import { tablesWrittenBy } from '../src/db/table-writes.ts';
+import { memberWithSession } from './support/members.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
 
 const now = new Date('2025-03-10T12:00:00Z');
@@ -16,15 +17,30 @@ afterEach(async () => {
   server = undefined;
 });
 
-function ask(target: TestServer, path: string, payload: string) {
+function ask(target: TestServer, path: string, payload: string, cookie = '') {
   if (path.startsWith('/')) return target.app.inject({ method: 'GET', url: `${path}?${payload}` });
   return target.app.inject({
     method: 'POST',
     url: `/apps_datasync/${path}`,
-    headers: payload ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    headers: {
+      ...(payload ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      ...(cookie ? { cookie } : {}),
+    },
     payload,
   });
 }
+
+const favour = (db: Db, member: number, mosque: number) =>
+  db
+    .insertInto('favourites')
+    .values({ member_id: member, mosque_id: mosque, created_on: '2025-03-10' })
+    .execute();
+
+const notify = (db: Db, member: number | null) =>
+  db
+    .insertInto('notifications')
+    .values({ member_id: member, title: 'For you', body: '', event_id: null, created_at: '2025-03-10 11:00' })
+    .execute();
 
 type Change = (db: Db) => Promise<unknown>;
 
@@ -81,6 +97,34 @@ describe('answers kept in memory', () => {
     await change(server.db);
     expect((await ask(server, path, payload)).body).toContain(shown);
   });
+
+  it.each([
+    ['load_mosques.php', 'uid', changes.mosqueNames, 'Changed mosque'],
+    [
+      'load_mosques.php',
+      'uid',
+      (db: Db, member: number) => favour(db, member, 1),
+      'mosq_1" class="mosque-block highlight_favorite_item',
+    ],
+    ['load_favorite_mosques.php', 'id', changes.eventTitles, 'Changed event'],
+    ['load_favorite_mosques.php', 'id', (db: Db, member: number) => favour(db, member, 2), 'Al-Huda'],
+    ['load_notification.php', 'id', (db: Db, member: number) => notify(db, member), 'For you'],
+    ['load_notification.php', 'id', (db: Db) => notify(db, null), 'For you'],
+  ])(
+    '%s, answered from what every member shares, shows a change to its data at once',
+    async (path, field, change, shown) => {
+      server = await startTestServer({ seed: true, now });
+      const member = await memberWithSession(server, 'amina@example.org', now);
+      await favour(server.db, member.id, 3);
+      const payload = `${field}=${member.id}`;
+      const before = await ask(server, path, payload, member.cookie);
+      expect(before.statusCode).toBe(200);
+      expect(before.body).not.toContain(shown);
+      expect(server.answers.size).toBeGreaterThan(0);
+      await change(server.db, member.id);
+      expect((await ask(server, path, payload, member.cookie)).body).toContain(shown);
+    },
+  );
 
   it('are kept through writes to tables they were not read from', async () => {
     server = await startTestServer({ seed: true, now });

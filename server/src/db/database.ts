@@ -1,5 +1,6 @@
 // Opens the database: a SQLite file, or PostgreSQL when the location is a postgres:// address.
-// SQLite runs in WAL mode with full synchronous writes, so an answered write survives a crash.
+// SQLite runs in WAL mode with full synchronous writes, so an answered write survives a crash, and
+// belongs to one process.
 // Migrations are applied at start (on PostgreSQL under Kysely's advisory lock, so processes that
 // start together migrate once); every query goes through Kysely, typed and parameterised; every
 // write reaches the answer cache, of this process and, on PostgreSQL, of every other.
@@ -35,6 +36,9 @@ const statementCacheSize = 200;
 function openSqlite(path: string, answers: AnswerCache): Dialect {
   mkdirSync(dirname(path), { recursive: true });
   const file = new SQLite(path);
+  // The file is this process's alone while it runs: reads then take no file locks, and a second
+  // server started on the same file is refused instead of sharing it.
+  file.pragma('locking_mode = EXCLUSIVE');
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');

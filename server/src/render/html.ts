@@ -16,8 +16,11 @@ const entities: Record<string, string> = {
   "'": '&#39;',
 };
 
+const special = /[&<>"']/;
+
 export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (ch) => entities[ch] ?? ch);
+  // Most values have nothing to escape; testing first spares them the replacement.
+  return special.test(value) ? value.replace(/[&<>"']/g, (ch) => entities[ch] ?? ch) : value;
 }
 
 type Value = SafeHtml | string | number | null | undefined | readonly Value[];

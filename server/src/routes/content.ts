@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { memberGuard } from '../accounts/member-guard.ts';
 import type { RouteContext } from '../context.ts';
+import { inOrder } from '../db/in-order.ts';
 import { type Param, prepareQuery } from '../db/prepared-query.ts';
 import {
   announcementsPage,
@@ -111,17 +112,38 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
       .limit(pageSize)
       .offset(param('offset')),
   );
-  // A member's list holds the notifications addressed to them and those to every member.
-  const notifications = prepareQuery(db, (param: Param<Paged & { memberId: number }>) =>
+  // A member's list holds the notifications addressed to them and those to every member: the
+  // first are read for each member, the others are kept for all, and each page of items is kept
+  // for every member who sees the same items.
+  const ownNotifications = prepareQuery(db, (param: Param<{ memberId: number; count: number }>) =>
     db
       .selectFrom('notifications')
-      .select(['title', 'body', 'event_id', 'created_at'])
-      .where((eb) => eb.or([eb('member_id', '=', param('memberId')), eb('member_id', 'is', null)]))
+      .select(['id', 'created_at'])
+      .where('member_id', '=', param('memberId'))
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset(param('offset')),
+      .limit(param('count')),
   );
+  const networkNotifications = prepareQuery(db, (param: Param<{ count: number }>) =>
+    db
+      .selectFrom('notifications')
+      .select(['id', 'created_at'])
+      .where('member_id', 'is', null)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(param('count')),
+  );
+  const notificationPage = async (memberId: number, offset: number): Promise<number[]> => {
+    const count = offset + pageSize;
+    const everyone = await answers.remember(`network-notifications:${count}`, ['notifications'], () =>
+      networkNotifications.all({ count }),
+    );
+    const own = await ownNotifications.all({ memberId, count });
+    return [...own, ...everyone]
+      .sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))
+      .slice(offset, count)
+      .map((item) => item.id);
+  };
 
   app.post<{ Body: PageBody }>(
     '/apps_datasync/load_announcements.php',
@@ -226,8 +248,20 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
     { schema: schemas.memberPage, preHandler: memberGuard(context, 'id') },
     async (request, reply) => {
       const page = pageAt(request.body.offset);
-      const items = await notifications.all({ memberId: request.memberId, offset: page.offset });
-      return sendFragment(reply, notificationsPage(items, page.first));
+      const ids = await notificationPage(request.memberId, page.offset);
+      const key = `notifications:${page.first}:${ids.join(',')}`;
+      const fragment = await answers.remember(key, ['notifications'], async () => {
+        const items =
+          ids.length === 0
+            ? []
+            : await db
+                .selectFrom('notifications')
+                .select(['id', 'title', 'body', 'event_id', 'created_at'])
+                .where('id', 'in', ids)
+                .execute();
+        return notificationsPage(inOrder(items, ids), page.first);
+      });
+      return sendFragment(reply, fragment);
     },
   );
 }

@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { memberGuard } from '../accounts/member-guard.ts';
 import type { RouteContext } from '../context.ts';
 import { gregorianDay, isoDay, localDateTime, parseFullDate } from '../dates.ts';
+import { inOrder } from '../db/in-order.ts';
 import { type Param, prepareQuery } from '../db/prepared-query.ts';
+import { minuteOf } from '../db/upcoming-events.ts';
 import { formatHijri, hijriDate } from '../hijri.ts';
 import {
   announcementDetailFragment,
@@ -75,7 +77,7 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
     db
       .selectFrom('favourites')
       .innerJoin('mosques', 'mosques.id', 'favourites.mosque_id')
-      .select(['mosques.id', 'mosques.name', 'mosques.address', 'mosques.city', 'mosques.image', 'time_zone'])
+      .select('mosques.id')
       .where('favourites.member_id', '=', param('memberId'))
       .orderBy('favourites.created_on')
       .orderBy('mosques.name'),
@@ -163,22 +165,35 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
     },
   );
 
+  // The panel is the same for every member with the same favourites in the same order.
   app.post(
     '/apps_datasync/load_favorite_mosques.php',
     { schema: idSchema, preHandler: memberGuard(context, 'id') },
     async (request, reply) => {
-      const mosques = await favouriteMosques.all({ memberId: request.memberId });
+      const ids = (await favouriteMosques.all({ memberId: request.memberId })).map((row) => row.id);
       const now = clock.now();
-      const withEvents = await Promise.all(
-        mosques.map(async (mosque) => ({
-          ...mosque,
-          events: await mosqueEvents.all({
-            mosqueId: mosque.id,
-            notEndedBy: localDateTime(now, mosque.time_zone),
-          }),
-        })),
-      );
-      return sendFragment(reply, favouritesFragment(withEvents));
+      const key = `favourite-mosques:${minuteOf(now)}:${ids.join(',')}`;
+      const fragment = await answers.remember(key, ['mosques', 'events'], async () => {
+        const mosques =
+          ids.length === 0
+            ? []
+            : await db
+                .selectFrom('mosques')
+                .select(['id', 'name', 'address', 'city', 'image', 'time_zone'])
+                .where('id', 'in', ids)
+                .execute();
+        const withEvents = await Promise.all(
+          inOrder(mosques, ids).map(async (mosque) => ({
+            ...mosque,
+            events: await mosqueEvents.all({
+              mosqueId: mosque.id,
+              notEndedBy: localDateTime(now, mosque.time_zone),
+            }),
+          })),
+        );
+        return favouritesFragment(withEvents);
+      });
+      return sendFragment(reply, fragment);
     },
   );
 }

@@ -43,45 +43,36 @@ const schemas = {
 export function mosqueRoutes(app: FastifyInstance, context: RouteContext): void {
   const { db, answers, clock } = context;
 
-  const mosques = prepareQuery(db, (param: Param<{ memberId: number; offset: number }>) =>
+  const mosques = prepareQuery(db, (param: Param<{ offset: number }>) =>
     db
       .selectFrom('mosques')
-      .leftJoin('favourites', (join) =>
-        join
-          .onRef('favourites.mosque_id', '=', 'mosques.id')
-          .on('favourites.member_id', '=', param('memberId')),
-      )
-      .select([
-        'mosques.id',
-        'mosques.name',
-        'mosques.address',
-        'mosques.city',
-        'mosques.latitude',
-        'mosques.longitude',
-        'mosques.time_zone',
-        'mosques.image',
-        'favourites.member_id as favourite_of',
-      ])
-      .orderBy('mosques.name')
-      .orderBy('mosques.id')
+      .select(['id', 'name', 'address', 'city', 'latitude', 'longitude', 'time_zone', 'image'])
+      .orderBy('name')
+      .orderBy('id')
       .limit(mosquePageSize)
       .offset(param('offset')),
+  );
+  const favouritesOf = prepareQuery(db, (param: Param<{ memberId: number }>) =>
+    db.selectFrom('favourites').select('mosque_id').where('member_id', '=', param('memberId')),
   );
   const mosqueName = prepareQuery(db, (param: Param<{ id: number }>) =>
     db.selectFrom('mosques').select('name').where('id', '=', param('id')),
   );
 
+  // The page is the same for every member with the same favourites, so it is kept for them all.
   app.post<{ Body: { offset?: number } }>(
     '/apps_datasync/load_mosques.php',
     { schema: schemas.mosques, preHandler: memberGuard(context, 'uid') },
     async (request, reply) => {
       const page = pageAt(request.body.offset);
-      const rows = await mosques.all({ memberId: request.memberId, offset: page.offset });
-      const entries = rows.map(({ favourite_of, ...mosque }) => ({
-        ...mosque,
-        favourite: favourite_of !== null,
-      }));
-      return sendFragment(reply, mosquesPage(entries, page.first));
+      const favourites = (await favouritesOf.all({ memberId: request.memberId })).map((row) => row.mosque_id);
+      const key = `mosques:${page.offset}:${favourites.sort((a, b) => a - b).join(',')}`;
+      const fragment = await answers.remember(key, ['mosques'], async () => {
+        const rows = await mosques.all({ offset: page.offset });
+        const entries = rows.map((mosque) => ({ ...mosque, favourite: favourites.includes(mosque.id) }));
+        return mosquesPage(entries, page.first);
+      });
+      return sendFragment(reply, fragment);
     },
   );
 

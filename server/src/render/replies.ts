@@ -42,10 +42,7 @@ export function isCallbackName(name: unknown): name is string {
  */
 export function sendPaddedJson(reply: FastifyReply, callback: unknown, value: unknown): FastifyReply {
   if (!isCallbackName(callback)) return badRequest(reply, 'invalid callback');
-  return reply
-    .type(`application/javascript; ${charset}`)
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(`${callback}(${JSON.stringify(value)})`);
+  return reply.type(`application/javascript; ${charset}`).send(`${callback}(${JSON.stringify(value)})`);
 }
 
 /** A refused request: its status and a short plain-text reason. */
@@ -55,6 +52,17 @@ export function refuse(reply: FastifyReply, status: number, reason: string): Fas
 
 export function badRequest(reply: FastifyReply, reason: string): FastifyReply {
   return refuse(reply, 400, reason);
+}
+
+/** Too many tries: the member is asked to wait, and Retry-After says how long. */
+export function tooManyRequests(reply: FastifyReply, retryAfterMs: number): FastifyReply {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  return refuse(
+    reply.header('Retry-After', String(seconds)),
+    429,
+    `Too many attempts. Please wait ${minutes === 1 ? 'a minute' : `${minutes} minutes`} and try again.`,
+  );
 }
 
 /** Received, nothing to say. */

@@ -10,6 +10,15 @@ function encode(fields: Fields): string {
   return new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
 }
 
+/**
+ * A reply that is not read is cancelled: an unread body (the server marks its replies no-store,
+ * so no cache drains it) would hold its connection until the page is gone.
+ */
+function discard(response: Response): void {
+  // Cancelling a body that has already ended rejects; there is nothing left to free then.
+  response.body?.cancel().catch(() => undefined);
+}
+
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
@@ -31,7 +40,10 @@ export async function postFragment(
   }
   try {
     const response = await fetch(remote_server_link + path, init);
-    if (!(response.ok || response.status === 304)) return false;
+    if (!(response.ok || response.status === 304)) {
+      discard(response);
+      return false;
+    }
     const html = await response.text();
     if (scope.signal.aborted) return false;
     onReply(html);
@@ -56,7 +68,9 @@ export async function blockingQuery(path: string, fields: Fields): Promise<strin
         credentials: 'include',
         body: query,
       });
-      return response.status === 200 ? await response.text() : null;
+      if (response.status === 200) return await response.text();
+      discard(response);
+      return null;
     } catch {
       console.log(`request failed: ${path}`);
       return null;
@@ -80,7 +94,10 @@ export async function paddedJson(path: string, fields: Fields): Promise<unknown>
       credentials: 'include',
       keepalive: true,
     });
-    if (!response.ok) return undefined;
+    if (!response.ok) {
+      discard(response);
+      return undefined;
+    }
     return readPadded(await response.text(), callback);
   } catch {
     return undefined;
@@ -108,7 +125,10 @@ export async function blockingJson(path: string, fields: Fields): Promise<JsonRe
       const response = await fetch(`${remote_server_link}${path}?${encode(fields)}`, {
         credentials: 'include',
       });
-      if (!response.ok) return { ok: false, failure: 'transport' };
+      if (!response.ok) {
+        discard(response);
+        return { ok: false, failure: 'transport' };
+      }
       text = await response.text();
     } catch {
       return { ok: false, failure: 'transport' };
@@ -119,4 +139,17 @@ export async function blockingJson(path: string, fields: Fields): Promise<JsonRe
       return { ok: false, failure: 'parse' };
     }
   });
+}
+
+/**
+ * A report nobody waits for: a form POST that outlives the page it is sent from (keepalive), so
+ * it belongs to no scope. Its reply is not read, and a failure is silent.
+ */
+export function sendReport(path: string, fields: Fields): void {
+  const init: RequestInit = { method: 'POST', credentials: 'include', keepalive: true };
+  if (fields.length > 0) {
+    init.body = encode(fields);
+    init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+  }
+  fetch(remote_server_link + path, init).catch(() => console.log(`report failed: ${path}`));
 }

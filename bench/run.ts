@@ -1,11 +1,13 @@
 // Benchmarks of the built app in Chromium with a phone profile. Prints figures; never fails on them.
 // The dashboard's start-up weight (JavaScript and CSS, raw and gzip), the time from navigation to a
-// filled content region, what a screen swap adds to the network time of its page, and the ticker's motion.
+// filled content region, what a screen swap adds to the network time of its page, the ticker's motion,
+// and the sign-in path: sign-ins per second, and page and fragment times while hashing is saturated.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPhone, signUpMember, startServer } from '../tests/browser/harness.ts';
+import { benchSignIn } from './signin.ts';
 import { benchTicker } from './ticker.ts';
 
 const distDir = resolve(import.meta.dirname, '../app/dist');
@@ -105,3 +107,5 @@ try {
   await browser.close();
   await server.stop();
 }
+
+for (const [name, value] of Object.entries(await benchSignIn())) console.log(`${name}: ${value}`);

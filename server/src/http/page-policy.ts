@@ -47,12 +47,13 @@ async function readText(stream: Readable): Promise<string> {
 /** onSend for the app's files: pages go without validators; one with the placeholder gets a fresh
  *  nonce and its policy. */
 export async function noncePages(
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
 ): Promise<unknown> {
   const type = String(reply.getHeader('content-type') ?? '');
-  if (reply.statusCode !== 200 || !type.startsWith('text/html') || !isStream(payload)) return payload;
+  const isPage = request.method === 'GET' && reply.statusCode === 200 && type.startsWith('text/html');
+  if (!isPage || !isStream(payload)) return payload;
   const page = await readText(payload);
   reply.removeHeader('content-length');
   reply.removeHeader('etag');

@@ -20,7 +20,7 @@ interface VitestReport {
 const npx = 'npx';
 const checks = [
   run('type check', 'npm', ['run', '--silent', 'typecheck']),
-  run('lint', npx, ['biome', 'check', '.']),
+  run('lint', 'npm', ['run', '--silent', 'lint']),
   run('build', npx, ['vite', 'build', '--logLevel', 'warn']),
 ];
 const checksFailed = checks.filter((ok) => !ok).length;

@@ -11,6 +11,3 @@ export const analyticsTrackingId: string = env.VITE_ANALYTICS_TRACKING_ID ?? 'KA
 
 /** Domain of the analytics client-id cookie; "auto" means the page's own host. */
 export const analyticsCookieDomain: string = env.VITE_ANALYTICS_COOKIE_DOMAIN ?? 'auto';
-
-/** There is no connectivity detection: every request is attempted. */
-export const is_internet_connected = true;

@@ -9,17 +9,30 @@ import { refuseEncodedBodies } from './http/encoding-check.ts';
 import { createOriginCheck } from './http/origin-check.ts';
 import { noncePages, wholePages } from './http/page-policy.ts';
 import { noStore, securityHeaders } from './http/security-headers.ts';
-import { refuse } from './render/replies.ts';
+import { refuse, refuseRequest } from './render/replies.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
+import { calendarRoutes } from './routes/calendar.ts';
+import { contentRoutes } from './routes/content.ts';
 import { eventDetailRoutes } from './routes/event-detail.ts';
+import { eventRoutes } from './routes/events.ts';
 import { schemaPlugins } from './routes/field-schemas.ts';
 import { homeRoutes } from './routes/home.ts';
+import { mosqueRoutes } from './routes/mosques.ts';
 
 export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 
 /** Every endpoint group; each file registers its own routes. */
-const routeGroups: RouteGroup[] = [analyticsRoutes, homeRoutes, eventDetailRoutes, accountRoutes];
+const routeGroups: RouteGroup[] = [
+  analyticsRoutes,
+  homeRoutes,
+  eventDetailRoutes,
+  accountRoutes,
+  contentRoutes,
+  eventRoutes,
+  mosqueRoutes,
+  calendarRoutes,
+];
 
 /** Logged requests show their path only: query texts carry password digests and reset tokens. */
 const logSerializers = {
@@ -29,9 +42,8 @@ const logSerializers = {
 export async function buildApp(context: RouteContext): Promise<FastifyInstance> {
   const { settings } = context;
   const app = Fastify({
-    // Errors are always logged; every request only when asked for.
+    // Errors are always logged; every request (at info level) only when asked for.
     logger: { level: settings.logRequests ? 'info' : 'error', serializers: logSerializers },
-    disableRequestLogging: !settings.logRequests,
     bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy,
     ajv: { plugins: schemaPlugins },
@@ -71,7 +83,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
         'request failed',
       );
     }
-    return refuse(reply, status, status === 500 ? 'server error' : error.message);
+    return refuseRequest(request, reply, status, status === 500 ? 'server error' : error.message);
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not found'));
 

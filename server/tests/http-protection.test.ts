@@ -194,6 +194,24 @@ describe('requests from other sites', () => {
     expect((await stored()).last_login_on).toBeNull();
   });
 
+  it('are refused on the favourite toggle too, loaded as a script by another site', async () => {
+    const target = await open();
+    const { id, cookie } = await signUp(target, 'amina@example.org', 'sesame1');
+    const toggle = (headers: Record<string, string>) =>
+      target.app.inject({
+        method: 'GET',
+        url: `/apps_datasync/insert_addtofavorite.php?callback=cb&user_id=${id}&mosque_id=1&date_added=2025-3-9&_=1`,
+        headers: { cookie, ...headers },
+      });
+    expect((await toggle({ 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' })).statusCode).toBe(
+      403,
+    );
+    expect(await target.db.selectFrom('favourites').select('mosque_id').execute()).toEqual([]);
+    expect((await toggle({ 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' })).statusCode).toBe(
+      200,
+    );
+  });
+
   it.each([
     ['the app on this origin', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }],
     ['this origin, named by Origin alone', { origin: 'http://localhost:80' }],

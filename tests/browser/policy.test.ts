@@ -3,38 +3,14 @@
 // script the page did not hand its nonce to is refused, and no other site can frame a page.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openPhone,
-  type Phone,
-  signUpMember,
-  startServer,
-  type TestServer,
-} from './harness.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { signUpMember, usePhoneSuite } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = usePhoneSuite();
 
 beforeEach(async () => {
-  phone = await openPhone(browser, server.url);
-  page = phone.page;
-  page.setDefaultTimeout(15_000);
   // Every refusal of the policy, as the page sees it.
-  await phone.context.addInitScript(() => {
+  await suite.phone.context.addInitScript(() => {
     const seen: string[] = [];
     Object.assign(globalThis, { policyViolations: seen });
     document.addEventListener('securitypolicyviolation', (event) =>
@@ -43,16 +19,12 @@ beforeEach(async () => {
   });
 });
 
-afterEach(async () => {
-  await phone.context.close();
-});
-
 const violations = () =>
-  page.evaluate(() => (globalThis as unknown as { policyViolations: string[] }).policyViolations);
+  suite.page.evaluate(() => (globalThis as unknown as { policyViolations: string[] }).policyViolations);
 
 async function memberWithFavourite(email: string): Promise<void> {
-  const id = Number(await signUpMember(page, email, 'salaam-2024'));
-  const db = new Database(join(server.dataDir, 'community.sqlite'));
+  const id = Number(await signUpMember(suite.page, email, 'salaam-2024'));
+  const db = new Database(join(suite.server.dataDir, 'community.sqlite'));
   try {
     const mosques = db.prepare('select id from mosques order by id limit 2').all() as { id: number }[];
     const favour = db.prepare('insert into favourites (member_id, mosque_id, created_on) values (?, ?, ?)');
@@ -65,17 +37,17 @@ async function memberWithFavourite(email: string): Promise<void> {
 describe('the content policy', () => {
   it('lets the carousel, an event opened from it and the lightbox work', async () => {
     await memberWithFavourite('policy1@example.com');
-    await page.goto('/dashboard.html');
-    await page.locator('#owl-demo.swiper-initialized').waitFor();
-    await page.locator('#owl-demo .swiper-button-next').tap();
-    await page.locator('#owl-demo .swiper-slide-active .fav-events a').first().tap();
-    await page.locator('#event_detail a.fancybox').tap();
-    await page.waitForSelector('.pswp .pswp__img');
+    await suite.page.goto('/dashboard.html');
+    await suite.page.locator('#owl-demo.swiper-initialized').waitFor();
+    await suite.page.locator('#owl-demo .swiper-button-next').tap();
+    await suite.page.locator('#owl-demo .swiper-slide-active .fav-events a').first().tap();
+    await suite.page.locator('#event_detail a.fancybox').first().tap();
+    await suite.page.waitForSelector('.pswp .pswp__img');
     expect(await violations()).toEqual([]);
   });
 
   it("runs a fragment's inline handlers and scripts, and refuses a script without the page's nonce", async () => {
-    await page.route('**/apps_datasync/load_footer_sponsors.php', (route) =>
+    await suite.page.route('**/apps_datasync/load_footer_sponsors.php', (route) =>
       route.fulfill({
         status: 200,
         contentType: 'text/html; charset=utf-8',
@@ -84,27 +56,26 @@ describe('the content policy', () => {
           "<script>window.probeRan = ['script'];</script>",
       }),
     );
-    await signUpMember(page, 'policy2@example.com', 'salaam-2024');
-    await page.goto('/dashboard.html');
-    await page.locator('#probe').tap();
-    expect(await page.evaluate(() => (globalThis as unknown as { probeRan: string[] }).probeRan)).toEqual([
-      'script',
-      'handler',
-    ]);
+    await signUpMember(suite.page, 'policy2@example.com', 'salaam-2024');
+    await suite.page.goto('/dashboard.html');
+    await suite.page.locator('#probe').tap();
+    expect(
+      await suite.page.evaluate(() => (globalThis as unknown as { probeRan: string[] }).probeRan),
+    ).toEqual(['script', 'handler']);
     expect(await violations()).toEqual([]);
 
-    await page.evaluate(() => {
+    await suite.page.evaluate(() => {
       const script = document.createElement('script');
       script.text = 'window.sneaked = true;';
       document.body.append(script);
     });
     await expect.poll(violations).toEqual(['script-src-elem inline']);
-    expect(await page.evaluate(() => 'sneaked' in globalThis)).toBe(false);
+    expect(await suite.page.evaluate(() => 'sneaked' in globalThis)).toBe(false);
   });
 
   it('keeps the login page out of frames of other pages', async () => {
-    await page.setContent(`<iframe src="${server.url}/login.html"></iframe>`);
-    const frame = page.frames()[1];
+    await suite.page.setContent(`<iframe src="${suite.server.url}/login.html"></iframe>`);
+    const frame = suite.page.frames()[1];
     await expect.poll(() => frame?.url()).toMatch(/^chrome-error:/);
   });
 });

@@ -2,7 +2,6 @@
 // password with the signed-in member's id.
 
 import { wholeNumberField } from '../../../common/whole-number.ts';
-import { is_internet_connected } from '../config.ts';
 import { showAlert } from '../platform/alert.ts';
 import { md5Hex } from '../platform/digest.ts';
 import type { Scope } from '../shell/scope.ts';
@@ -50,15 +49,15 @@ export function changePasswordStart(x_userid: string): ScreenStart {
     screen.querySelector('form')?.addEventListener('submit', (event) => event.preventDefault());
 
     async function changePassword(): Promise<void> {
-      if (!passesChecks(changePasswordChecks) || !is_internet_connected) return;
+      if (!passesChecks(changePasswordChecks)) return;
       const password = md5Hex(fieldValue('newpassword'));
       const oldpassword = md5Hex(fieldValue('oldpassword'));
-      const reply = await blockingQuery('/apps_datasync/changepassword.php', [
+      const reply = await blockingQuery(scope, '/apps_datasync/changepassword.php', [
         ['user_id', wholeNumberField(x_userid)],
         ['oldpassword', oldpassword],
         ['password', password],
       ]);
-      if (reply === null || scope.signal.aborted) return;
+      if (reply === null) return;
       if (isFailureReply(reply)) {
         const old = document.getElementById('oldpassword');
         if (old instanceof HTMLInputElement) old.value = '';

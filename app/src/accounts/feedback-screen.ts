@@ -1,6 +1,5 @@
 // The feedback screen: sends the member's name, subject and comment with the stored address;
 // an answer with status 200 counts as delivered, whatever it says.
-import { is_internet_connected } from '../config.ts';
 import { type KeyValueStore, webStore } from '../platform/storage.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { ScreenStart } from '../shell/screen-load.ts';
@@ -22,14 +21,14 @@ export function feedbackStart(store: KeyValueStore = webStore): ScreenStart {
     let delivered = false;
 
     async function submitFeedback(): Promise<void> {
-      if (delivered || !passesChecks(feedbackChecks) || !is_internet_connected) return;
-      const reply = await blockingQuery('/apps_datasync/feedback.php', [
+      if (delivered || !passesChecks(feedbackChecks)) return;
+      const reply = await blockingQuery(scope, '/apps_datasync/feedback.php', [
         ['fullname', fieldValue('fullname')],
         ['subject', fieldValue('subject')],
         ['comment', fieldValue('comment')],
         ['email', store.get('email') ?? ''],
       ]);
-      if (reply === null || scope.signal.aborted) return;
+      if (reply === null) return;
       delivered = true;
       block.hidden = true;
       const thanks = document.createElement('p');

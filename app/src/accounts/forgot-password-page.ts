@@ -1,7 +1,7 @@
 // The password-reset page: asks the server to mail a reset link to the address given.
-import { is_internet_connected } from '../config.ts';
 import { showAlert } from '../platform/alert.ts';
 import { isSignedIn } from '../platform/storage.ts';
+import { pageScope } from '../shell/scope.ts';
 import { blockingQuery } from '../shell/server-access.ts';
 import { type AccountPageDeps, pageDeps, pageForm } from './account-page.ts';
 import {
@@ -21,7 +21,7 @@ export const resetChecks: readonly Check[] = [
 ];
 
 export interface ForgotPasswordPage {
-  checkemaillogin(): Promise<void>;
+  submitResetRequest(): Promise<void>;
 }
 
 export function startForgotPasswordPage({
@@ -34,9 +34,9 @@ export function startForgotPasswordPage({
   }
   stripWhiteSpace(document);
 
-  async function checkemaillogin(): Promise<void> {
-    if (!passesChecks(resetChecks) || !is_internet_connected) return;
-    const reply = await blockingQuery('/apps_datasync/changepasswordlink.php', [
+  async function submitResetRequest(): Promise<void> {
+    if (!passesChecks(resetChecks)) return;
+    const reply = await blockingQuery(pageScope, '/apps_datasync/changepasswordlink.php', [
       ['email', fieldValue('email')],
     ]);
     if (reply === null) return;
@@ -52,6 +52,6 @@ export function startForgotPasswordPage({
     document.getElementById('msg_status')?.replaceChildren(confirmation);
   }
 
-  onFormSubmit(pageForm(), checkemaillogin);
-  return { checkemaillogin };
+  onFormSubmit(pageForm(), submitResetRequest);
+  return { submitResetRequest };
 }

@@ -1,10 +1,10 @@
 // The login page: a signed-in member goes straight to the shell; otherwise the form checks the
 // address and password, signs in with the password's digest and stores the session.
 import { passwordTexts } from '../../../common/account-rules.ts';
-import { is_internet_connected } from '../config.ts';
 import { showAlert } from '../platform/alert.ts';
 import { md5Hex } from '../platform/digest.ts';
 import { isSignedIn } from '../platform/storage.ts';
+import { pageScope } from '../shell/scope.ts';
 import { blockingQuery, paddedJson } from '../shell/server-access.ts';
 import { type AccountPageDeps, pageDeps, pageForm } from './account-page.ts';
 import {
@@ -33,9 +33,9 @@ export function loginDateText(now: Date): string {
 }
 
 export interface LoginPage {
-  checkloginfrm(): Promise<void>;
-  process_user_information(id: string, email: string): void;
-  update_login_date(id: string): void;
+  submitLogin(): Promise<void>;
+  completeSignIn(id: string, email: string): void;
+  reportLoginDate(id: string): void;
 }
 
 export function startLoginPage({ store, open, now }: AccountPageDeps = pageDeps): LoginPage | null {
@@ -46,9 +46,9 @@ export function startLoginPage({ store, open, now }: AccountPageDeps = pageDeps)
   const loginDate = loginDateText(now());
   stripWhiteSpace(document);
 
-  function update_login_date(id: string): void {
+  function reportLoginDate(id: string): void {
     // Nobody waits for the report; the shell opens straight after sending it.
-    void paddedJson('/apps_datasync/update_logindate.php', [
+    void paddedJson(pageScope, '/apps_datasync/update_logindate.php', [
       ['user_id', id],
       ['date_last_login', loginDate],
       ['login', '1'],
@@ -56,15 +56,15 @@ export function startLoginPage({ store, open, now }: AccountPageDeps = pageDeps)
     open('dashboard');
   }
 
-  function process_user_information(id: string, email: string): void {
+  function completeSignIn(id: string, email: string): void {
     storeSession(store, id, email);
-    update_login_date(id);
+    reportLoginDate(id);
   }
 
-  async function checkloginfrm(): Promise<void> {
-    if (!passesChecks(loginChecks) || !is_internet_connected) return;
+  async function submitLogin(): Promise<void> {
+    if (!passesChecks(loginChecks)) return;
     const email = fieldValue('email');
-    const reply = await blockingQuery('/apps_datasync/checklogin.php', [
+    const reply = await blockingQuery(pageScope, '/apps_datasync/checklogin.php', [
       ['email', email],
       ['password', md5Hex(fieldValue('password'))],
     ]);
@@ -74,9 +74,9 @@ export function startLoginPage({ store, open, now }: AccountPageDeps = pageDeps)
       clearSession(store);
       return;
     }
-    process_user_information(reply, email);
+    completeSignIn(reply, email);
   }
 
-  onFormSubmit(pageForm(), checkloginfrm);
-  return { checkloginfrm, process_user_information, update_login_date };
+  onFormSubmit(pageForm(), submitLogin);
+  return { submitLogin, completeSignIn, reportLoginDate };
 }

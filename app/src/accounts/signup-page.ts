@@ -1,20 +1,11 @@
 // The sign-up page: the form's checks, then the reminder service's start sequence, the sign-up
 // request with the clear password, and the completion that signs the new member in.
 import { passwordTexts } from '../../../common/account-rules.ts';
-import { is_internet_connected } from '../config.ts';
 import { showAlert } from '../platform/alert.ts';
 import { platformName } from '../platform/device.ts';
-import {
-  backgroundservice_process,
-  handleSuccess,
-  my,
-  obtainReminderService,
-  type ReminderHandle,
-  reminderFailures,
-} from '../prayer/reminder-service.ts';
-import { createScope } from '../shell/scope.ts';
+import { pageScope, type Scope } from '../shell/scope.ts';
 import { blockingQuery } from '../shell/server-access.ts';
-import { type AccountPageDeps, pageDeps, pageForm } from './account-page.ts';
+import { type AccountPageDeps, pageForm } from './account-page.ts';
 import {
   type Check,
   fieldValue,
@@ -27,6 +18,7 @@ import {
   stripWhiteSpace,
 } from './form-checks.ts';
 import { clearSession } from './session.ts';
+import { completeSignup } from './signup-completion.ts';
 
 export const signupChecks: readonly Check[] = [
   { fails: isNotEmailAddress('email'), text: 'Enter valid email address.', focus: 'email' },
@@ -41,25 +33,30 @@ export const signupChecks: readonly Check[] = [
   },
 ];
 
-export interface SignupPage {
-  signupform(): Promise<void>;
+/** What the page needs of the reminder service, handed in by the page's entry. */
+export interface SignupReminders {
+  /** Asks the service for its status; the answer is not used. */
+  askStatus(): void;
+  /** Starts the service with its daily timer and start at boot. */
+  startForNewMember(): void;
+  reportChoice(scope: Scope, userid: string, val: 'yes'): Promise<boolean>;
 }
 
-export function startSignupPage(
-  { store, open }: AccountPageDeps = pageDeps,
-  reminders: ReminderHandle = obtainReminderService(),
-): SignupPage {
-  const scope = createScope();
+export interface SignupPage {
+  submitSignup(): Promise<void>;
+}
+
+export function startSignupPage({ store, open }: AccountPageDeps, reminders: SignupReminders): SignupPage {
   stripWhiteSpace(document);
   // The page's module runs once the document is ready, which is the web's "device ready".
-  reminders.service.getStatus(handleSuccess, reminderFailures.ignore);
+  reminders.askStatus();
 
-  async function signupform(): Promise<void> {
+  async function submitSignup(): Promise<void> {
     if (!passesChecks(signupChecks)) return;
-    my(reminders);
-    if (!is_internet_connected) return;
+    // Started before the request, whatever its outcome.
+    reminders.startForNewMember();
     const email = fieldValue('email');
-    const reply = await blockingQuery('/apps_datasync/signup.php', [
+    const reply = await blockingQuery(pageScope, '/apps_datasync/signup.php', [
       ['email', email],
       ['password', fieldValue('password')],
       ['platform', platformName()],
@@ -70,9 +67,14 @@ export function startSignupPage(
       clearSession(store);
       return;
     }
-    await backgroundservice_process(reply, email, { store, scope, open });
+    await completeSignup(reply, email, {
+      store,
+      scope: pageScope,
+      open,
+      reportChoice: reminders.reportChoice,
+    });
   }
 
-  onFormSubmit(pageForm(), signupform);
-  return { signupform };
+  onFormSubmit(pageForm(), submitSignup);
+  return { submitSignup };
 }

@@ -1,8 +1,11 @@
-// The carousel layer: turns an element's children into a carousel showing one item at a time, with
-// previous and next buttons and pagination. The library and its styles load on first use.
+// The carousel layer: turns an element's children into a carousel, with previous and next buttons
+// and pagination. The library and its styles load on first use.
 
 /** Transition times: 300 ms for the buttons and swipes, 400 ms for the pagination dots. */
 export const carouselSettings = { slideSpeed: 300, paginationSpeed: 400 } as const;
+
+/** One item at a time across the whole width, or as many items as their own widths fit. */
+export type CarouselLayout = 'one at a time' | 'sized items';
 
 const made = new WeakSet<Element>();
 
@@ -18,7 +21,10 @@ function control(tag: 'button' | 'div', className: string, label?: string): HTML
  * Makes the element a carousel once; a second call on the same element leaves it as it is.
  * Resolves true when this call set it up.
  */
-export async function makeCarousel(element: HTMLElement): Promise<boolean> {
+export async function makeCarousel(
+  element: HTMLElement,
+  layout: CarouselLayout = 'one at a time',
+): Promise<boolean> {
   if (made.has(element)) return false;
   made.add(element);
   const [Swiper, [Navigation, Pagination]] = await Promise.all([
@@ -44,7 +50,7 @@ export async function makeCarousel(element: HTMLElement): Promise<boolean> {
 
   const swiper = new Swiper(element, {
     modules: [Navigation, Pagination],
-    slidesPerView: 1,
+    slidesPerView: layout === 'one at a time' ? 1 : 'auto',
     speed: carouselSettings.slideSpeed,
     navigation: { prevEl, nextEl },
     pagination: { el: dots },

@@ -1,15 +1,12 @@
 // The reminder service as the app drives it: the service handle, the reminder report to the
-// server, and the sign-up start sequence and completion.
-
+// server, and the start sequence of a new member.
 import { wholeNumberField } from '../../../common/whole-number.ts';
-import { storeSession } from '../accounts/session.ts';
 import {
   type BackgroundService,
   createWebBackgroundService,
   type ServiceFailure,
   type ServiceSuccess,
 } from '../platform/background-service.ts';
-import type { AppPage } from '../platform/navigation.ts';
 import { type KeyValueStore, webStore } from '../platform/storage.ts';
 import type { Scope } from '../shell/scope.ts';
 import { postFragment } from '../shell/server-access.ts';
@@ -24,7 +21,7 @@ export interface ReminderHandle {
 }
 
 /** The status the service answers with is not used anywhere. */
-export const handleSuccess: ServiceSuccess = () => {};
+export const ignoreStatus: ServiceSuccess = () => {};
 
 export const reminderFailures: Readonly<Record<FailureHandling, ServiceFailure>> = {
   ignore: () => {},
@@ -57,9 +54,9 @@ export function sendReminderReport(scope: Scope, userid: string, val: 'yes' | 'n
   );
 }
 
-/** Sign-up start sequence: start now; a second later, the daily timer and then the boot start. */
-export function my({ service, plan }: ReminderHandle): void {
-  service.startService(handleSuccess, reminderFailures.ignore);
+/** A new member's start sequence: start now; a second later, the daily timer and then the boot start. */
+export function startServiceForNewMember({ service, plan }: ReminderHandle): void {
+  service.startService(ignoreStatus, reminderFailures.ignore);
   plan.plan(
     1000,
     [{ operation: 'enableTimer', milliseconds: reminderPeriodMs }, { operation: 'registerForBootStart' }],
@@ -67,18 +64,11 @@ export function my({ service, plan }: ReminderHandle): void {
   );
 }
 
-export interface SignupCompletion {
-  readonly store: KeyValueStore;
-  readonly scope: Scope;
-  readonly open: (page: AppPage) => void;
-}
-
-/** Sign-up completion: the session, the "yes" report, and the shell once the report arrived. */
-export async function backgroundservice_process(
-  login_status: string,
-  email: string,
-  { store, scope, open }: SignupCompletion,
-): Promise<void> {
-  storeSession(store, login_status, email);
-  if (await sendReminderReport(scope, login_status, 'yes')) open('dashboard');
+/** What the sign-up page needs of the reminders; its failures are ignored there. */
+export function reminderControlsForSignup(handle: ReminderHandle) {
+  return {
+    askStatus: () => handle.service.getStatus(ignoreStatus, reminderFailures.ignore),
+    startForNewMember: () => startServiceForNewMember(handle),
+    reportChoice: sendReminderReport,
+  };
 }

@@ -5,8 +5,6 @@ export interface Scope {
   readonly signal: AbortSignal;
   /** Runs fn after ms milliseconds unless the scope has been aborted by then. */
   later(ms: number, fn: () => void): void;
-  /** Runs fn only while the scope is alive; the one place where ownership is checked. */
-  guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
   abort(): void;
 }
 
@@ -24,18 +22,13 @@ export function createScope(): Scope {
       if (signal.aborted) return;
       const timer = setTimeout(() => {
         timers.delete(timer);
-        if (!signal.aborted) fn();
+        fn();
       }, ms);
       timers.add(timer);
-    },
-    guard(fn) {
-      return (...args) => {
-        if (!signal.aborted) fn(...args);
-      };
     },
     abort: () => controller.abort(),
   };
 }
 
-/** The shell's own scope: it lives as long as the page. */
-export const shellScope: Scope = createScope();
+/** The scope of a stand-alone page or of the shell: it lives as long as the page. */
+export const pageScope: Scope = createScope();

@@ -1,5 +1,5 @@
 // Shell start-up, in order: gate, shared values, date header and page view, then the content
-// height, lightbox rule, side menu and swipe, and the home screen once the page has loaded.
+// height, lightbox rule, side menu and swipe, and screen 14 once the page has loaded.
 import { analyticsCookieDomain, analyticsTrackingId, remote_server_link } from '../config.ts';
 import { createAnalytics } from '../platform/analytics.ts';
 import { installLightboxRule } from '../platform/lightbox.ts';
@@ -8,17 +8,18 @@ import { webStore } from '../platform/storage.ts';
 import { onSwipe } from '../platform/swipe.ts';
 import { writeDateHeader } from './date-header.ts';
 import { shellGate } from './gate.ts';
-import { createHomePanels } from './home-panels.ts';
-import { type Operation, publish } from './publish.ts';
-import { createRouter, type Router } from './router.ts';
-import { shellScope } from './scope.ts';
-import type { ScreenStarts } from './screen-load.ts';
+import { publish } from './publish.ts';
+import { createRouter, type Router, type RouteTable } from './router.ts';
+import { pageScope, type Scope } from './scope.ts';
 import { type ShellValues, takeShellValues } from './shell-values.ts';
 
-export interface ShellParts {
-  /** Which module starts which screen, so the shell never imports a screen. */
-  readonly starts: (values: ShellValues, router: () => Router) => ScreenStarts;
-  readonly startTicker: (list: HTMLElement) => void;
+/** What the page's entry is given to build its screens with. */
+export interface ShellContext {
+  readonly values: ShellValues;
+  /** The shell's own scope, which lives as long as the page. */
+  readonly scope: Scope;
+  /** The scope of the screen now in the content region. */
+  readonly screenScope: () => Scope;
 }
 
 /** The content region's height: window height less the fixed bars (its CSS floor is 85vh). */
@@ -26,27 +27,20 @@ export function contentHeight(windowHeight: number): number {
   return windowHeight - 190;
 }
 
-export function startShell(parts: ShellParts): void {
-  if (!shellGate()) return;
+/** Starts the shell; the entry builds the router table, so the shell never imports a screen. */
+export function startShell(buildRoutes: (shell: ShellContext) => RouteTable): Router | null {
+  if (!shellGate()) return null;
   const values = takeShellValues(webStore.get('userid') ?? '', new Date());
   let router: Router | null = null;
-  const currentRouter = () => {
-    if (!router) throw new Error('router used before the shell started');
-    return router;
+  const screenScope = () => {
+    if (!router) throw new Error('screen scope asked for before the router exists');
+    return router.screenScope();
   };
-  const panels = createHomePanels({
-    date: values,
-    scope: shellScope,
-    screenScope: () => currentRouter().screenScope(),
-    startTicker: parts.startTicker,
-  });
-  router = createRouter({
-    panels,
-    starts: parts.starts(values, currentRouter),
-    content: () => document.getElementById('content'),
-  });
-  const page_redirect: Operation = router.page_redirect;
-  publish({ ...panels, page_redirect });
+  const routes = buildRoutes({ values, scope: pageScope, screenScope });
+  const created = createRouter({ routes, content: () => document.getElementById('content') });
+  router = created;
+  const show = (screen: unknown) => created.show(screen);
+  publish({ page_redirect: show });
 
   document.body.hidden = false;
   writeDateHeader(values);
@@ -65,7 +59,7 @@ export function startShell(parts: ShellParts): void {
       menu,
       page,
       onSelect: (entry) => {
-        if (entry.dataset.screen !== undefined) page_redirect(entry.dataset.screen);
+        if (entry.dataset.screen !== undefined) show(entry.dataset.screen);
       },
     });
     document.getElementById('menulink')?.addEventListener('click', (event) => {
@@ -83,10 +77,11 @@ export function startShell(parts: ShellParts): void {
       event.target instanceof Element ? event.target.closest<HTMLAnchorElement>('a[data-screen]') : null;
     if (!link) return;
     event.preventDefault();
-    page_redirect(link.dataset.screen);
+    show(link.dataset.screen);
   });
 
-  const home = () => page_redirect(14);
+  const home = () => show(14);
   if (document.readyState === 'complete') home();
   else globalThis.addEventListener('load', home, { once: true });
+  return created;
 }

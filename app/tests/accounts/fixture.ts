@@ -1,11 +1,10 @@
-// Test fixtures for the account pages: the real markup of a page or screen, an in-memory store,
-// and the open alert.
+// Test fixtures for the account pages: the real markup of a page or screen, its fields and the
+// open alert.
 import forgotPasswordPage from '../../forgotpassword.html?raw';
 import loginPage from '../../login.html?raw';
 import changePasswordScreen from '../../pages/changepassword.html?raw';
 import feedbackScreen from '../../pages/feedback.html?raw';
 import signupPage from '../../signup.html?raw';
-import type { KeyValueStore } from '../../src/platform/storage.ts';
 
 const markup = {
   'login.html': loginPage,
@@ -20,16 +19,6 @@ export function loadMarkup(file: keyof typeof markup): void {
   const text = markup[file];
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(text)?.[1] ?? text;
   document.body.innerHTML = `<main id="content">${body}</main>`;
-}
-
-export function memoryStore(values: Record<string, string> = {}) {
-  const map = new Map(Object.entries(values));
-  const store: KeyValueStore = {
-    get: (key) => map.get(key) ?? null,
-    set: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
-  };
-  return { store, map };
 }
 
 export function input(id: string): HTMLInputElement | HTMLTextAreaElement {

@@ -2,16 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLoginPage } from '../../src/accounts/login-page.ts';
 import { md5Hex } from '../../src/platform/digest.ts';
 import { flush, installFakeFetch } from '../support/fake-fetch.ts';
-import {
-  alertText,
-  dismissAlert,
-  fill,
-  input,
-  loadMarkup,
-  memoryStore,
-  queryFields,
-  submit,
-} from './fixture.ts';
+import { memoryStore } from '../support/memory-store.ts';
+import { alertText, dismissAlert, fill, input, loadMarkup, queryFields, submit } from './fixture.ts';
 
 let net: ReturnType<typeof installFakeFetch>;
 beforeEach(() => {

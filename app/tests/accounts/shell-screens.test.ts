@@ -5,16 +5,8 @@ import { logoutStart } from '../../src/accounts/logout-screen.ts';
 import { md5Hex } from '../../src/platform/digest.ts';
 import { createScope } from '../../src/shell/scope.ts';
 import { flush, installFakeFetch } from '../support/fake-fetch.ts';
-import {
-  alertText,
-  dismissAlert,
-  fill,
-  input,
-  loadMarkup,
-  memoryStore,
-  queryFields,
-  submit,
-} from './fixture.ts';
+import { memoryStore } from '../support/memory-store.ts';
+import { alertText, dismissAlert, fill, input, loadMarkup, queryFields, submit } from './fixture.ts';
 
 let net: ReturnType<typeof installFakeFetch>;
 beforeEach(() => {
@@ -138,6 +130,17 @@ describe('the change-password screen', () => {
     press();
     await net.last().reply(200, '1');
     expect(document.getElementById('cp_div')?.innerHTML).toBe('<p>Your password has been changed.</p>');
+  });
+
+  it.each([['Fail'], ['1']])('drops a reply %j that arrives after the screen was replaced', async (text) => {
+    const scope = show();
+    fill(valid);
+    press();
+    const request = net.last();
+    scope.abort();
+    await request.reply(200, text);
+    expect(alertText()).toBeNull();
+    expect(input('oldpassword').value).toBe('sesame');
   });
 
   it.each([[403], [500]])('keeps what was typed on status %i', async (status) => {

@@ -1,19 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSignupPage } from '../../src/accounts/signup-page.ts';
 import { createReminderPlan } from '../../src/prayer/reminder-plan.ts';
-import { reminderFailures } from '../../src/prayer/reminder-service.ts';
+import { reminderControlsForSignup, reminderFailures } from '../../src/prayer/reminder-service.ts';
 import { flush, installFakeFetch } from '../support/fake-fetch.ts';
+import { memoryStore } from '../support/memory-store.ts';
 import { createRecordingService } from '../support/recording-service.ts';
-import {
-  alertText,
-  dismissAlert,
-  fill,
-  input,
-  loadMarkup,
-  memoryStore,
-  queryFields,
-  submit,
-} from './fixture.ts';
+import { alertText, dismissAlert, fill, input, loadMarkup, queryFields, submit } from './fixture.ts';
 
 let net: ReturnType<typeof installFakeFetch>;
 beforeEach(() => {
@@ -34,7 +26,7 @@ function open(options: { refuse?: boolean } = {}) {
   const opened: string[] = [];
   startSignupPage(
     { store: session.store, open: (name) => opened.push(name), now: () => new Date() },
-    { service, plan },
+    reminderControlsForSignup({ service, plan }),
   );
   const timeline = () => calls.map(({ operation, argument, at }) => [at, operation, argument]);
   return { ...session, opened, calls, timeline };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { favouritesPanelStart } from '../../src/home/favourites-panel.ts';
 import { carouselSettings, makeCarousel } from '../../src/platform/carousel.ts';
-import { favouritesPanelStart } from '../../src/shell/favourites-panel.ts';
 import { createScope, type Scope } from '../../src/shell/scope.ts';
 import { installFakeFetch } from '../support/fake-fetch.ts';
 
@@ -23,7 +23,7 @@ function insertHome(userid = '12'): void {
     <div id="Hadis"><div id="hadith_list">hadith</div></div>
     <span id="sponserlink">sponsors</span>`;
   scope = createScope();
-  favouritesPanelStart({ x_userid: userid })(scope);
+  favouritesPanelStart(userid)(scope);
 }
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHomePanels } from '../../src/home/home-panels.ts';
 import { monthYearText, writeDateHeader } from '../../src/shell/date-header.ts';
-import { createHomePanels } from '../../src/shell/home-panels.ts';
 import { createScope } from '../../src/shell/scope.ts';
 import { shellDate } from '../../src/shell/shell-values.ts';
 import { installFakeFetch } from '../support/fake-fetch.ts';
@@ -53,7 +53,7 @@ describe('date texts', () => {
 
 describe('the date chain', () => {
   it('sends each step only after the previous reply, with the shell date fields', async () => {
-    panels().data_display();
+    panels().runDateChain();
     expect(pathsSent()).toEqual([paths.islamic]);
     expect(net.last().body).toBe('day=5&month=3&year=2014');
 
@@ -79,7 +79,7 @@ describe('the date chain', () => {
     ['top announcements', 1, [paths.islamic, paths.top], 'Jumada', ''],
     ['sponsors', 2, [paths.islamic, paths.top, paths.sponsors], 'Jumada', 'Eid prayer at 8'],
   ])('a failing %s request ends the chain there', async (_name, failing, sent, islamic, ticker) => {
-    panels().data_display();
+    panels().runDateChain();
     const replies = ['4 Jumada al-Ula 1435 AH', tickerList, 'sponsors'];
     for (let step = 0; step < failing; step += 1) await net.last().reply(200, replies[step]);
     await (failing === 1 ? net.last().fail() : net.last().reply(500, 'oops'));
@@ -90,7 +90,7 @@ describe('the date chain', () => {
   });
 
   it('still asks for the sponsors after an empty ticker reply, and leaves the strip blank', async () => {
-    panels().load_top_announcements();
+    panels().loadTopAnnouncements();
     await net.last().reply(200, '');
     expect(pathsSent()).toEqual([paths.top, paths.sponsors]);
     expect(region('annous').childNodes).toHaveLength(0);
@@ -98,7 +98,7 @@ describe('the date chain', () => {
   });
 
   it('shows a reply without ticker01 as it comes, without scrolling', async () => {
-    panels().load_top_announcements();
+    panels().loadTopAnnouncements();
     await net.last().reply(200, '<p>No news today</p>');
     expect(region('annous').innerHTML).toBe('<p>No news today</p>');
     expect(startTicker).not.toHaveBeenCalled();
@@ -106,9 +106,9 @@ describe('the date chain', () => {
 
   it('empties a running list when the sponsors are asked for, and appends every sponsors reply', async () => {
     const home = panels();
-    home.load_footer_sponsors();
+    home.loadFooterSponsors();
     expect(region('ticker01').childNodes).toHaveLength(0);
-    home.load_footer_sponsors();
+    home.loadFooterSponsors();
     await net.sent[0]?.reply(200, 'A');
     await net.sent[1]?.reply(200, 'B');
     expect(region('sponserlink').textContent).toBe('AB');
@@ -116,8 +116,8 @@ describe('the date chain', () => {
 
   it('starts one ticker per new list when two chains land side by side', async () => {
     const home = panels();
-    home.load_top_announcements();
-    home.load_top_announcements();
+    home.loadTopAnnouncements();
+    home.loadTopAnnouncements();
     const [first, second] = net.to(paths.top);
     await first?.reply(200, '<ul id="ticker01"><li>first</li></ul>');
     await second?.reply(200, '<ul id="ticker01"><li>second</li></ul>');
@@ -130,14 +130,14 @@ describe('the date chain', () => {
 
 describe('hadith of the day and announcement detail', () => {
   it('appends the hadith of the day for the shell date', async () => {
-    panels().load_hadith_of_day();
+    panels().loadHadithOfDay();
     expect(net.last().body).toBe('full_date=2014-3-05');
     await net.last().reply(200, '<p>Purity is half of faith.</p>');
     expect(region('hadith_list').innerHTML).toBe('<p>Purity is half of faith.</p>');
   });
 
   it('sends the id unchanged and replaces the whole screen with the detail', async () => {
-    panels().DashannounceDetail('12 ');
+    panels().openAnnouncement('12 ');
     expect(net.last().body).toBe('id=12+');
     await net.last().reply(200, '<article>Eid</article>');
     expect(region('content').innerHTML).toBe('<article>Eid</article>');
@@ -152,10 +152,10 @@ describe('hadith of the day and announcement detail', () => {
       startTicker,
     });
     const before = region('content').innerHTML;
-    home.DashannounceDetail(3);
+    home.openAnnouncement(3);
     await net.last().reply(404, 'no such announcement');
     expect(region('content').innerHTML).toBe(before);
-    home.DashannounceDetail(4);
+    home.openAnnouncement(4);
     screen.abort();
     await net.last().reply(200, '<article>late</article>');
     expect(region('content').innerHTML).toBe(before);
@@ -175,7 +175,7 @@ describe('page', () => {
   ])('opens %s in a separate window: %s', (address, opens) => {
     const open = vi.fn();
     vi.stubGlobal('open', open);
-    panels().page(address);
+    panels().openSponsorSite(address);
     if (opens) expect(open).toHaveBeenCalledWith(address, '_blank', 'noopener');
     else expect(open).not.toHaveBeenCalled();
   });

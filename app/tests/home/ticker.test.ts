@@ -6,7 +6,7 @@ import {
   startOffset,
   startTicker,
   tickerGeometry,
-} from '../../src/shell/ticker.ts';
+} from '../../src/home/ticker.ts';
 
 describe('ticker arithmetic', () => {
   it('measures the example list: items of 20 and 15 in a 20 px window', () => {

@@ -1,15 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore } from '../../src/platform/storage.ts';
 import { shellGate, startGate } from '../../src/shell/gate.ts';
+import { memoryStore } from '../support/memory-store.ts';
 
-function store(values: Record<string, string>): KeyValueStore {
-  const map = new Map(Object.entries(values));
-  return {
-    get: (key) => map.get(key) ?? null,
-    set: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
-  };
-}
+const store = (values: Record<string, string>) => memoryStore(values).store;
 
 describe('the gates', () => {
   it.each([

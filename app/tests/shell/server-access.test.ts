@@ -92,7 +92,7 @@ describe('fragment request', () => {
 
 describe('blocking query request', () => {
   it('posts the query in the address and again as the body, declaring no content type', async () => {
-    const done = blockingQuery('/q.php', [
+    const done = blockingQuery(createScope(), '/q.php', [
       ['email', 'a+b@x.org'],
       ['password', awkward],
     ]);
@@ -107,7 +107,7 @@ describe('blocking query request', () => {
   });
 
   it('locks input until the reply has come', async () => {
-    const done = blockingQuery('/q.php', []);
+    const done = blockingQuery(createScope(), '/q.php', []);
     await flush();
     expect(isInputLocked()).toBe(true);
     expect(document.querySelector('.busy-layer')).not.toBeNull();
@@ -118,13 +118,13 @@ describe('blocking query request', () => {
   });
 
   it.each([201, 304, 404, 500])('hands nothing over for status %i', async (status) => {
-    const done = blockingQuery('/q.php', []);
+    const done = blockingQuery(createScope(), '/q.php', []);
     await net.last().reply(status, '12');
     expect(await done).toBeNull();
   });
 
   it('hands nothing over on a transport failure and unlocks', async () => {
-    const done = blockingQuery('/q.php', []);
+    const done = blockingQuery(createScope(), '/q.php', []);
     await net.last().fail();
     expect(await done).toBeNull();
     expect(isInputLocked()).toBe(false);
@@ -133,12 +133,12 @@ describe('blocking query request', () => {
 
 describe('padded-JSON request', () => {
   it('goes out as a GET with the callback first, the fields in order and a fresh cache field', async () => {
-    void paddedJson('/p.php', [
+    void paddedJson(createScope(), '/p.php', [
       ['user_id', '12'],
       ['date_last_login', '2014-2-6'],
       ['login', '1'],
     ]);
-    void paddedJson('/p.php', []);
+    void paddedJson(createScope(), '/p.php', []);
     const [first, second] = net.to('/p.php');
     const params = [...new URL(first?.url ?? '').searchParams.keys()];
     expect(first?.method).toBe('GET');
@@ -148,7 +148,7 @@ describe('padded-JSON request', () => {
   });
 
   it('reads the value between the parentheses as data and never runs it', async () => {
-    const done = paddedJson('/p.php', []);
+    const done = paddedJson(createScope(), '/p.php', []);
     const callback = new URL(net.last().url).searchParams.get('callback') ?? '';
     await net.last().reply(200, `${callback}({"ok":1,"list":[2]});`);
     expect(await done).toEqual({ ok: 1, list: [2] });
@@ -157,7 +157,7 @@ describe('padded-JSON request', () => {
   });
 
   it('is silent on failure', async () => {
-    const done = paddedJson('/p.php', []);
+    const done = paddedJson(createScope(), '/p.php', []);
     await net.last().fail();
     expect(await done).toBeUndefined();
   });
@@ -165,7 +165,7 @@ describe('padded-JSON request', () => {
 
 describe('blocking JSON fetch', () => {
   it('gets the fields in the address, a blank as "+", with no cache field', async () => {
-    const done = blockingJson('/cal.php', [
+    const done = blockingJson(createScope(), '/cal.php', [
       ['month', '9'],
       ['note', 'a b'],
     ]);
@@ -179,9 +179,28 @@ describe('blocking JSON fetch', () => {
     ['transport', async (r: { fail(): Promise<void> }) => r.fail()],
     ['parse', async (r: { reply(s: number, b: string): Promise<void> }) => r.reply(200, 'not json')],
   ] as const)('reports a %s failure to its caller', async (failure, act) => {
-    const done = blockingJson('/cal.php', []);
+    const done = blockingJson(createScope(), '/cal.php', []);
     await act(net.last());
     expect(await done).toEqual({ ok: false, failure });
+  });
+});
+
+describe('ownership of a reply', () => {
+  it('drops a fragment whose scope ended while its body was being read', async () => {
+    let finishBody: (text: string) => void = () => {};
+    const body = new Promise<string>((resolve) => {
+      finishBody = resolve;
+    });
+    // A server that has answered but is still sending the body when the screen is replaced.
+    vi.stubGlobal('fetch', async () => ({ status: 200, ok: true, text: () => body }));
+    const scope = createScope();
+    const onReply = vi.fn();
+    const done = postFragment(scope, '/x.php', [], onReply);
+    await flush();
+    scope.abort();
+    finishBody('<p>late</p>');
+    expect(await done).toBe(false);
+    expect(onReply).not.toHaveBeenCalled();
   });
 });
 
@@ -204,9 +223,9 @@ describe('replies that are not read', () => {
 
   it.each([
     ['a fragment request', () => postFragment(createScope(), '/x.php', [], () => {})],
-    ['a blocking query request', () => blockingQuery('/x.php', [])],
-    ['a padded-JSON request', () => paddedJson('/x.php', [])],
-    ['a blocking JSON fetch', () => blockingJson('/x.php', [])],
+    ['a blocking query request', () => blockingQuery(createScope(), '/x.php', [])],
+    ['a padded-JSON request', () => paddedJson(createScope(), '/x.php', [])],
+    ['a blocking JSON fetch', () => blockingJson(createScope(), '/x.php', [])],
   ])('are cancelled by %s, so their connection is freed', async (_style, send) => {
     const seen = refusingFetch(403);
     await send();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import markup from '../../dashboard.html?raw';
+import { buildDashboard } from '../../src/main/dashboard-routes.ts';
 import { startShell } from '../../src/shell/shell-start.ts';
 import { installFakeFetch } from '../support/fake-fetch.ts';
 
@@ -25,7 +26,7 @@ const call = (name: string, ...args: unknown[]) =>
 describe('shell start-up', () => {
   it('takes the user id and the date once, writes the header and reports one page view', () => {
     localStorage.setItem('userid', ' 12\n');
-    startShell({ starts: () => ({}), startTicker: () => {} });
+    startShell(buildDashboard);
     expect(document.body.hidden).toBe(false);
     expect(document.getElementById('datetoday')?.textContent).toBe('5');
     expect(document.getElementById('monthyear')?.textContent).toBe('MAR 2014');
@@ -40,20 +41,19 @@ describe('shell start-up', () => {
     expect(islamic.at(-1)?.body).toBe('day=5&month=3&year=2014');
   });
 
-  it('hands each screen start-up the values taken at opening', () => {
+  it('hands the screens the values taken at opening', () => {
     localStorage.setItem('userid', '7');
-    const starts = vi.fn(() => ({}));
-    startShell({ starts, startTicker: () => {} });
-    expect(starts).toHaveBeenCalledWith(
-      expect.objectContaining({ x_userid: '7', full_date: '2014-3-05' }),
-      expect.any(Function),
+    const build = vi.fn(() => ({}));
+    startShell(build);
+    expect(build).toHaveBeenCalledWith(
+      expect.objectContaining({ values: expect.objectContaining({ x_userid: '7', full_date: '2014-3-05' }) }),
     );
   });
 
   it('without a session shows nothing and leaves for the start page', () => {
     const replace = vi.fn();
     vi.stubGlobal('location', { ...globalThis.location, replace, origin: 'http://localhost:8080' });
-    startShell({ starts: () => ({}), startTicker: () => {} });
+    startShell(buildDashboard);
     expect(replace).toHaveBeenCalledWith('index.html');
     expect(document.body.hidden).toBe(true);
     expect(net.sent).toHaveLength(0);

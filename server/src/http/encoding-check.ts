@@ -1,7 +1,7 @@
 // Request bodies are read as they come: one sent compressed (or in any other coding) would be
 // read as garbage, so it is refused with 415 before it is read.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { refuse } from '../render/replies.ts';
+import { refuseRequest } from '../render/replies.ts';
 
 export async function refuseEncodedBodies(
   request: FastifyRequest,
@@ -9,5 +9,5 @@ export async function refuseEncodedBodies(
 ): Promise<FastifyReply | undefined> {
   const coding = request.headers['content-encoding'];
   if (coding === undefined || coding.trim().toLowerCase() === 'identity') return undefined;
-  return refuse(reply, 415, 'content encoding not supported');
+  return refuseRequest(request, reply, 415, 'content encoding not supported');
 }

@@ -3,7 +3,7 @@
 // another site, even one under the same domain, is refused. Requests that name nothing come from
 // programs, not pages, and carry no member's cookie by accident; they pass.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { refuse } from '../render/replies.ts';
+import { refuseRequest } from '../render/replies.ts';
 import type { Settings } from '../settings.ts';
 
 const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -47,7 +47,7 @@ export function createOriginCheck(settings: Settings): OriginCheck {
   return {
     async refuseForeign(request, reply) {
       if (needsCheck(request) && !allowed(request)) {
-        return refuse(reply, 403, 'requests from other sites are refused');
+        return refuseRequest(request, reply, 403, 'requests from other sites are refused');
       }
       return undefined;
     },

@@ -22,6 +22,7 @@ import {
 import { endSession, startSession } from '../accounts/sessions.ts';
 import { createSignInThrottle } from '../accounts/sign-in-throttle.ts';
 import type { RouteContext } from '../context.ts';
+import { giveWelcomeNotifications } from '../db/welcome-notifications.ts';
 import { clientKey } from '../http/client-key.ts';
 import { createMailer } from '../mail/outbox.ts';
 import { resetMessage } from '../mail/reset-message.ts';
@@ -134,6 +135,7 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
         .executeTakeFirst();
       // A second sign-up for the same address that raced this one ends here.
       if (!created) return sendText(reply, failure);
+      await giveWelcomeNotifications(db, created.id, clock.now());
       await startSession(context, reply, created.id);
       return sendText(reply, String(created.id));
     },

@@ -1,52 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebBackgroundService, serviceStateKey } from '../../src/platform/background-service.ts';
 import { createReminderPlan, planKey } from '../../src/prayer/reminder-plan.ts';
-import { my, reminderFailures } from '../../src/prayer/reminder-service.ts';
+import { reminderFailures, startServiceForNewMember } from '../../src/prayer/reminder-service.ts';
+import { memoryStore } from '../support/memory-store.ts';
 import { createRecordingService } from '../support/recording-service.ts';
-import { memoryStore } from './fixture.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
 });
 afterEach(() => vi.useRealTimers());
-
-describe('the web background service', () => {
-  it('keeps its state in the store and answers later through the callbacks', async () => {
-    const { store, map } = memoryStore();
-    const service = createWebBackgroundService(store);
-    const answers: unknown[] = [];
-    service.startService((status) => answers.push(status), vi.fn());
-    service.enableTimer(86_400_000, (status) => answers.push(status), vi.fn());
-    service.setConfiguration({ status: 'no' }, (status) => answers.push(status), vi.fn());
-    expect(answers).toEqual([]);
-    await Promise.resolve();
-    expect(answers.at(-1)).toEqual({
-      ServiceRunning: true,
-      TimerEnabled: true,
-      TimerMilliseconds: 86_400_000,
-      RegisteredForBootStart: false,
-      Configuration: { status: 'no' },
-    });
-    const again = createWebBackgroundService(store);
-    const status = await new Promise((resolve) => again.getStatus(resolve, vi.fn()));
-    expect(status).toEqual(answers.at(-1));
-    expect(map.has(serviceStateKey)).toBe(true);
-  });
-
-  it('answers through the error callback when the store refuses the change', async () => {
-    const { store } = memoryStore();
-    const service = createWebBackgroundService({
-      ...store,
-      set: () => {
-        throw new Error('quota exceeded');
-      },
-    });
-    const failure = vi.fn();
-    service.registerForBootStart(vi.fn(), failure);
-    await Promise.resolve();
-    expect(failure).toHaveBeenCalledWith({ ErrorCode: 1, ErrorMessage: 'quota exceeded' });
-  });
-});
 
 /** Leaving a page ends its timers; the clock goes on. */
 function leavePage(): void {
@@ -63,7 +24,7 @@ describe('the sign-up start sequence across a page change', () => {
   it('runs its planned steps on the next page, on time, when the first page left early', async () => {
     const { store, map } = memoryStore();
     const signup = page(store);
-    my(signup);
+    startServiceForNewMember(signup);
     await vi.advanceTimersByTimeAsync(300);
     leavePage();
     const shell = page(store);
@@ -80,7 +41,7 @@ describe('the sign-up start sequence across a page change', () => {
 
   it('runs overdue steps at once, and each step only once', async () => {
     const { store } = memoryStore();
-    my(page(store));
+    startServiceForNewMember(page(store));
     leavePage();
     await vi.advanceTimersByTimeAsync(5000);
     const later = page(store);

@@ -1,16 +1,20 @@
 // The home panels of the shell: the date chain (Islamic date, then the top announcements for the
 // ticker, then the sponsors line), the hadith of the day, the announcement detail and sponsor links.
 import { openExternal } from '../platform/external-window.ts';
-import { emptyRegion, insertFragment } from './fragment.ts';
-import type { HomePanels } from './router.ts';
-import type { Scope } from './scope.ts';
-import { postFragment } from './server-access.ts';
-import type { ShellDate } from './shell-values.ts';
+import { emptyRegion, insertFragment } from '../shell/fragment.ts';
+import { publish } from '../shell/publish.ts';
+import type { Scope } from '../shell/scope.ts';
+import { postFragment } from '../shell/server-access.ts';
+import type { ShellDate } from '../shell/shell-values.ts';
 
-export interface HomePanelOperations extends HomePanels {
-  islamic_date(): void;
-  DashannounceDetail(id: unknown): void;
-  page(address: unknown): void;
+export interface HomePanels {
+  /** Islamic date, then the top announcements and the ticker, then the sponsors line. */
+  runDateChain(): void;
+  loadTopAnnouncements(): void;
+  loadFooterSponsors(): void;
+  loadHadithOfDay(): void;
+  openAnnouncement(id: unknown): void;
+  openSponsorSite(address: unknown): void;
 }
 
 export interface HomePanelDeps {
@@ -25,13 +29,8 @@ export interface HomePanelDeps {
 
 const byId = (id: string) => document.getElementById(id);
 
-export function createHomePanels({
-  date,
-  scope,
-  screenScope,
-  startTicker,
-}: HomePanelDeps): HomePanelOperations {
-  function load_footer_sponsors(): void {
+export function createHomePanels({ date, scope, screenScope, startTicker }: HomePanelDeps): HomePanels {
+  function loadFooterSponsors(): void {
     const list = byId('ticker01');
     if (list) emptyRegion(list);
     void postFragment(scope, '/apps_datasync/load_footer_sponsors.php', [], (html) => {
@@ -40,7 +39,7 @@ export function createHomePanels({
     });
   }
 
-  function load_top_announcements(): void {
+  function loadTopAnnouncements(): void {
     const strip = byId('annous');
     if (strip) emptyRegion(strip);
     void postFragment(
@@ -48,7 +47,7 @@ export function createHomePanels({
       '/apps_datasync/load_top_announcement_working.php',
       [['full_date', date.full_date]],
       (html) => {
-        load_footer_sponsors();
+        loadFooterSponsors();
         const target = byId('annous');
         if (html === '' || !target) return;
         // A chain running beside this one may have a list in the strip already, with its own ticker.
@@ -62,7 +61,7 @@ export function createHomePanels({
     );
   }
 
-  function islamic_date(): void {
+  function loadIslamicDate(): void {
     void postFragment(
       scope,
       '/apps_datasync/load_islamic_date.php',
@@ -72,7 +71,7 @@ export function createHomePanels({
         ['year', String(date.year)],
       ],
       (html) => {
-        load_top_announcements();
+        loadTopAnnouncements();
         const region = byId('islamicdate');
         if (region) void insertFragment(region, html, 'replace');
       },
@@ -80,11 +79,10 @@ export function createHomePanels({
   }
 
   return {
-    data_display: islamic_date,
-    islamic_date,
-    load_top_announcements,
-    load_footer_sponsors,
-    load_hadith_of_day() {
+    runDateChain: loadIslamicDate,
+    loadTopAnnouncements,
+    loadFooterSponsors,
+    loadHadithOfDay() {
       void postFragment(
         scope,
         '/apps_datasync/load_hadith_of_day_working.php',
@@ -95,7 +93,7 @@ export function createHomePanels({
         },
       );
     },
-    DashannounceDetail(id: unknown) {
+    openAnnouncement(id) {
       void postFragment(
         screenScope(),
         '/apps_datasync/announcement_detail.php',
@@ -106,8 +104,21 @@ export function createHomePanels({
         },
       );
     },
-    page(address: unknown) {
+    openSponsorSite(address) {
       openExternal(String(address));
     },
   };
+}
+
+/** The panels' operations under the names that screens and server fragments call. */
+export function publishHomePanels(panels: HomePanels): void {
+  publish({
+    data_display: panels.runDateChain,
+    islamic_date: panels.runDateChain,
+    load_top_announcements: panels.loadTopAnnouncements,
+    load_footer_sponsors: panels.loadFooterSponsors,
+    load_hadith_of_day: panels.loadHadithOfDay,
+    DashannounceDetail: panels.openAnnouncement,
+    page: panels.openSponsorSite,
+  });
 }

@@ -3,11 +3,10 @@
 
 import { wholeNumberField } from '../../../common/whole-number.ts';
 import { makeCarousel } from '../platform/carousel.ts';
-import { insertFragment } from './fragment.ts';
-import { publish } from './publish.ts';
-import type { ScreenStart } from './screen-load.ts';
-import { postFragment } from './server-access.ts';
-import type { ShellValues } from './shell-values.ts';
+import { insertFragment } from '../shell/fragment.ts';
+import { publish } from '../shell/publish.ts';
+import type { ScreenStart } from '../shell/screen-load.ts';
+import { postFragment } from '../shell/server-access.ts';
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -17,13 +16,13 @@ function setShown(id: string, shown: boolean): void {
 }
 
 /** The panel's start-up; it runs in the home screen's scope, so its replies end with that screen. */
-export function favouritesPanelStart(values: Pick<ShellValues, 'x_userid'>): ScreenStart {
+export function favouritesPanelStart(x_userid: string): ScreenStart {
   return (scope) => {
-    function load_favorite_mosque(): void {
+    function loadFavourites(): void {
       void postFragment(
         scope,
         '/apps_datasync/load_favorite_mosques.php',
-        [['id', wholeNumberField(values.x_userid)]],
+        [['id', wholeNumberField(x_userid)]],
         (html) => {
           const list = byId('favmosq');
           if (!list) return;
@@ -35,7 +34,7 @@ export function favouritesPanelStart(values: Pick<ShellValues, 'x_userid'>): Scr
       );
     }
 
-    function load_eventdetail(id: unknown): void {
+    function openEvent(id: unknown): void {
       setShown('event_detail', true);
       setShown('favmosq', false);
       setShown('Hadis', false);
@@ -50,7 +49,7 @@ export function favouritesPanelStart(values: Pick<ShellValues, 'x_userid'>): Scr
       );
     }
 
-    publish({ load_favorite_mosque, load_eventdetail });
-    load_favorite_mosque();
+    publish({ load_favorite_mosque: loadFavourites, load_eventdetail: openEvent });
+    loadFavourites();
   };
 }

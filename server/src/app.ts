@@ -11,11 +11,18 @@ import { analyticsRoutes } from './routes/analytics.ts';
 import { eventDetailRoutes } from './routes/event-detail.ts';
 import { schemaPlugins } from './routes/field-schemas.ts';
 import { homeRoutes } from './routes/home.ts';
+import { prayerRoutes } from './routes/prayer.ts';
 
 export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 
 /** Every endpoint group; each file registers its own routes. */
-const routeGroups: RouteGroup[] = [analyticsRoutes, homeRoutes, eventDetailRoutes, accountRoutes];
+const routeGroups: RouteGroup[] = [
+  analyticsRoutes,
+  homeRoutes,
+  eventDetailRoutes,
+  accountRoutes,
+  prayerRoutes,
+];
 
 /** Logged requests show their path only: query texts carry password digests and reset tokens. */
 const logSerializers = {

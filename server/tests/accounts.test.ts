@@ -232,6 +232,27 @@ describe('password change', () => {
     expect((await signIn(target, 'amina@example.org', md5('sesame1'))).body).toBe('0');
     expect((await signIn(target, 'amina@example.org', md5('newpass1'))).body).toBe(amina.id);
   });
+
+  it.each([
+    ['a clear password', 'newpass1'],
+    ['a digest with letters past f', 'g'.repeat(32)],
+    ['a digest one digit short', md5('newpass1').slice(1)],
+  ])('refuses %s as the new digest and keeps the old password', async (_case, password) => {
+    const target = await open();
+    const amina = await signUp(target, 'amina@example.org', 'sesame1');
+    const reply = await query(
+      target,
+      'changepassword.php',
+      [
+        ['user_id', amina.id],
+        ['oldpassword', md5('sesame1')],
+        ['password', password],
+      ],
+      amina.cookie,
+    );
+    expect(reply.statusCode).toBe(400);
+    expect((await signIn(target, 'amina@example.org', md5('sesame1'))).body).toBe(amina.id);
+  });
 });
 
 describe('password reset', () => {
@@ -281,6 +302,15 @@ describe('password reset', () => {
     expect(page.body).toContain('Link no longer valid');
     expect((await resetForm(target, token, 'brandnew1')).body).toContain('Link no longer valid');
     expect((await signIn(target, 'amina@example.org', md5('sesame1'))).body).not.toBe('0');
+  });
+
+  it('answers 503 and keeps no token when the message cannot be sent', async () => {
+    // Nothing listens on port 1, so the mail server refuses at once.
+    const target = await open({ SMTP_URL: 'smtp://127.0.0.1:1' });
+    await signUp(target, 'amina@example.org', 'sesame1');
+    const asked = await query(target, 'changepasswordlink.php', [['email', 'amina@example.org']]);
+    expect(asked.statusCode).toBe(503);
+    expect(await target.db.selectFrom('reset_tokens').select('id').execute()).toEqual([]);
   });
 
   it('escapes a token that is not one', async () => {
@@ -339,5 +369,28 @@ describe('feedback', () => {
       ['email', ''],
     ]);
     expect(empty.statusCode).toBe(400);
+  });
+
+  it.each([
+    ['fullname', 200],
+    ['subject', 200],
+    ['comment', 10_000],
+  ])('takes a %s of %i characters and refuses one more', async (field, longest) => {
+    const target = await open();
+    const send = (length: number) =>
+      query(
+        target,
+        'feedback.php',
+        Object.entries({
+          fullname: 'Amina Y',
+          subject: 'Hello',
+          comment: 'Thanks',
+          email: 'amina@example.org',
+          [field]: 'x'.repeat(length),
+        }),
+      );
+    expect((await send(longest + 1)).statusCode).toBe(400);
+    expect(await target.db.selectFrom('feedback').select('id').execute()).toHaveLength(0);
+    expect((await send(longest)).statusCode).toBe(200);
   });
 });

@@ -166,14 +166,17 @@ describe('ticker announcements', () => {
 describe('sponsors line and hadith of the day', () => {
   it('links every sponsor with a web address to page with that address', async () => {
     const target = await seeded();
+    const sneaky = ['javascript:alert(1)', 'ftp://files.example.com', 'data:text/html,x', 'offers/today'];
     await target.db
       .insertInto('sponsors')
-      .values({
-        name: 'Sneaky',
-        website: 'javascript:alert(1)',
-        logo: 'images/sponsor-1.svg',
-        description: '',
-      })
+      .values(
+        sneaky.map((website, i) => ({
+          name: `Sneaky ${i}`,
+          website,
+          logo: 'images/sponsor-1.svg',
+          description: '',
+        })),
+      )
       .execute();
     const reply = await post(target, 'load_footer_sponsors.php');
     expect(reply.statusCode).toBe(200);
@@ -182,8 +185,8 @@ describe('sponsors line and hadith of the day', () => {
       'onclick="page(&quot;https://crescent-foods.example.com&quot;);return false;">' +
         '<img class="sponsor-logo" src="images/sponsor-1.svg"',
     );
-    expect(reply.body).toContain('Sneaky');
-    expect(reply.body).not.toContain('javascript:');
+    expect(reply.body).toContain('Sneaky 3');
+    for (const website of sneaky) expect(reply.body).not.toContain(website);
   });
 
   it('gives every member the same hadith on a day, another one the next day, with its source', async () => {

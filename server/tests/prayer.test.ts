@@ -1,12 +1,12 @@
 // The prayer timing endpoints against a real database seeded from a small network file: whose
 // mosque a member sees, "today" where that mosque is, iqamah times, and the reminder switch.
-import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sessionCookieName } from '../src/accounts/sessions.ts';
 import { checkMainMosque } from '../src/db/prayer-mosques.ts';
+import { memberWithSession } from './support/members.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
 
 const network = {
@@ -50,6 +50,7 @@ let fileDir = '';
 let networkFile = '';
 let server: TestServer | undefined;
 let now = new Date('2025-03-29T12:00:00Z');
+let members = 0;
 
 beforeAll(() => {
   fileDir = mkdtempSync(join(tmpdir(), 'kavo-network-'));
@@ -90,35 +91,20 @@ async function mosqueId(target: TestServer, name: string): Promise<number> {
 }
 
 /** A member with a live session and the given favourites, the first added first. */
-async function member(target: TestServer, favourites: string[] = [], reminder = 'yes') {
-  const { id } = await target.db
-    .insertInto('members')
-    .values({
-      email: `m${randomBytes(4).toString('hex')}@example.org`,
-      password_hash: 'x:y',
-      platform: 'test',
-      created_at: now.toISOString(),
-      last_login_on: null,
-      reminder,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+async function member(target: TestServer, favourites: string[] = []) {
+  members += 1;
+  const signedIn = await memberWithSession(target, `member${members}@example.org`, now);
   for (const [i, name] of favourites.entries()) {
     await target.db
       .insertInto('favourites')
-      .values({ member_id: id, mosque_id: await mosqueId(target, name), created_on: `2025-01-0${i + 1}` })
+      .values({
+        member_id: signedIn.id,
+        mosque_id: await mosqueId(target, name),
+        created_on: `2025-01-0${i + 1}`,
+      })
       .execute();
   }
-  const token = randomBytes(16).toString('hex');
-  await target.db
-    .insertInto('sessions')
-    .values({
-      token_hash: createHash('sha256').update(token).digest('hex'),
-      member_id: id,
-      expires_at: now.getTime() + 86_400_000,
-    })
-    .execute();
-  return { id, cookie: `${sessionCookieName}=${token}` };
+  return signedIn;
 }
 
 /** The fragment's rows as "label time iqamah" texts, and its heading and dates. */
@@ -228,15 +214,15 @@ describe('load_namazreminder.php', () => {
   it('renders the choice stored by the reminder report, as a switch calling kavo_service', async () => {
     const target = await open('2025-03-29T12:00:00Z');
     const { id, cookie } = await member(target);
-    const on = await reminder(target, id, cookie);
-    expect(on.statusCode).toBe(200);
-    expect(checked(on.body)).toBe('yes');
-    expect(on.body).toContain('onchange="kavo_service(&quot;yes&quot;);return false;"');
-    expect(on.body).toContain('onchange="kavo_service(&quot;no&quot;);return false;"');
-    expect((await post(target, 'update_nimazreminder.php', `id=${id}&val=no`, cookie)).statusCode).toBe(200);
-    expect(checked((await reminder(target, ` ${id}\n`, cookie)).body)).toBe('no');
+    const off = await reminder(target, id, cookie);
+    expect(off.statusCode).toBe(200);
+    expect(checked(off.body)).toBe('no');
+    expect(off.body).toContain('onchange="kavo_service(&quot;yes&quot;);return false;"');
+    expect(off.body).toContain('onchange="kavo_service(&quot;no&quot;);return false;"');
     expect((await post(target, 'update_nimazreminder.php', `id=${id}&val=yes`, cookie)).statusCode).toBe(200);
-    expect(checked((await reminder(target, id, cookie)).body)).toBe('yes');
+    expect(checked((await reminder(target, ` ${id}\n`, cookie)).body)).toBe('yes');
+    expect((await post(target, 'update_nimazreminder.php', `id=${id}&val=no`, cookie)).statusCode).toBe(200);
+    expect(checked((await reminder(target, id, cookie)).body)).toBe('no');
   });
 
   it("answers only the session's own member", async () => {

@@ -1,41 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from '../../tests/support/server-process.ts';
 
-const root = resolve(import.meta.dirname, '../..');
-let dir = '';
-let child: ChildProcess | undefined;
-
-afterEach(() => {
-  if (child?.exitCode === null) child.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.stop();
+  server = undefined;
 });
-
-async function startMain(): Promise<string> {
-  dir = mkdtempSync(join(tmpdir(), 'kavo-process-'));
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((done, fail) => {
-    child?.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+?)\/?\s/.exec(output);
-      if (match?.[1]) done(match[1]);
-    });
-    child?.on('exit', (code) => fail(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
-
-const exited = (process: ChildProcess) =>
-  new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
-    process.once('exit', (code, signal) => done({ code, signal })),
-  );
 
 async function sendPageView(url: string): Promise<number> {
   const response = await fetch(`${url}/collect`, {
@@ -45,8 +17,8 @@ async function sendPageView(url: string): Promise<number> {
   return response.status;
 }
 
-function pageViews(): number {
-  const sqlite = new SQLite(join(dir, 'community.sqlite'));
+function pageViews(dataDir: string): number {
+  const sqlite = new SQLite(join(dataDir, 'community.sqlite'));
   const { count } = sqlite.prepare('select count(*) as count from page_views').get() as { count: number };
   sqlite.close();
   return count;
@@ -54,20 +26,16 @@ function pageViews(): number {
 
 describe('the server process', () => {
   it('keeps an answered write when it is killed outright', async () => {
-    const url = await startMain();
-    expect(await sendPageView(url)).toBe(204);
-    const end = exited(child as ChildProcess);
-    child?.kill('SIGKILL');
-    expect((await end).signal).toBe('SIGKILL');
-    expect(pageViews()).toBe(1);
+    server = await startServer();
+    expect(await sendPageView(server.url)).toBe(204);
+    expect((await server.kill('SIGKILL')).signal).toBe('SIGKILL');
+    expect(pageViews(server.dataDir)).toBe(1);
   }, 30_000);
 
   it('shuts down cleanly on SIGTERM', async () => {
-    const url = await startMain();
-    expect(await sendPageView(url)).toBe(204);
-    const end = exited(child as ChildProcess);
-    child?.kill('SIGTERM');
-    expect((await end).code).toBe(0);
-    expect(pageViews()).toBe(1);
+    server = await startServer();
+    expect(await sendPageView(server.url)).toBe(204);
+    expect((await server.kill('SIGTERM')).code).toBe(0);
+    expect(pageViews(server.dataDir)).toBe(1);
   }, 30_000);
 });

@@ -1,79 +1,12 @@
 // Browser-test harness: the real server on a free port with a fresh database, and a real
 // Chromium with a phone profile (390x844, touch, scale 3).
-import { type ChildProcess, spawn } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startServer, type TestServer } from '../support/server-process.ts';
 
-const root = resolve(import.meta.dirname, '../..');
-
-export interface TestServer {
-  readonly url: string;
-  readonly dataDir: string;
-  stop(): Promise<void>;
-}
-
-/** A free port, so the server's public address (used in reset links) is known before it starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-/** Starts server/src/main.ts against the built app with a fresh data folder, on a free port. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kavo-browser-'));
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+?)\/?\s/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolveUrl(match[1].replace('localhost', '127.0.0.1'));
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-  return {
-    url,
-    dataDir,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+export { startServer, type TestServer };
 
 /** The browser from the CHROMIUM setting, or the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -164,4 +97,37 @@ export async function signUpMember(page: Page, email: string, password: string):
   }
   await storeSession(page, userid, email);
   return userid;
+}
+
+export interface PhoneSuite {
+  readonly server: TestServer;
+  readonly browser: Browser;
+  readonly phone: Phone;
+  readonly page: Page;
+}
+
+/**
+ * The setup every browser test file shares: one server with a fresh database and one browser per
+ * file, a fresh phone per test. The fields are filled by the hooks before any test runs.
+ */
+export function usePhoneSuite(env: Record<string, string> = {}): PhoneSuite {
+  const suite: { -readonly [K in keyof PhoneSuite]?: PhoneSuite[K] } = {};
+  const ready = suite as PhoneSuite;
+  beforeAll(async () => {
+    suite.server = await startServer(env);
+    suite.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.server?.stop();
+  });
+  beforeEach(async () => {
+    suite.phone = await openPhone(ready.browser, ready.server.url);
+    suite.page = suite.phone.page;
+    suite.page.setDefaultTimeout(15_000);
+  });
+  afterEach(async () => {
+    await suite.phone?.context.close();
+  });
+  return ready;
 }

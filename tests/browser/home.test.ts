@@ -3,42 +3,12 @@
 // favourite-mosques carousel with an event opened from it.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatHijri, hijriDate } from '../../server/src/hijri.ts';
-import {
-  launchBrowser,
-  openPhone,
-  type Phone,
-  signUpMember,
-  startServer,
-  type TestServer,
-} from './harness.ts';
+import { signUpMember, usePhoneSuite } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
-let phone: Phone;
-let page: Page;
+const suite = usePhoneSuite();
 let members = 0;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  phone = await openPhone(browser, server.url);
-  page = phone.page;
-});
-
-afterEach(async () => {
-  await phone.context.close();
-});
 
 /** Today at noon in the phone's zone, so the date texts cannot change under the test. */
 function noonToday(): Date {
@@ -49,8 +19,8 @@ function noonToday(): Date {
 /** A new member, signed in on the phone, with these mosques (by name) as favourites. */
 async function signedInMember(favourites: string[] = []): Promise<void> {
   members += 1;
-  const id = Number(await signUpMember(page, `home${members}@example.com`, 'salaam-2024'));
-  const db = new Database(join(server.dataDir, 'community.sqlite'));
+  const id = Number(await signUpMember(suite.page, `home${members}@example.com`, 'salaam-2024'));
+  const db = new Database(join(suite.server.dataDir, 'community.sqlite'));
   try {
     const mosque = db.prepare('select id from mosques where name = ?');
     const favour = db.prepare('insert into favourites (member_id, mosque_id, created_on) values (?, ?, ?)');
@@ -64,13 +34,13 @@ async function signedInMember(favourites: string[] = []): Promise<void> {
 }
 
 async function openDashboard(): Promise<void> {
-  await page.goto('/dashboard.html');
-  await page.locator('#hadith_list .hadith-of-day').waitFor();
+  await suite.page.goto('/dashboard.html');
+  await suite.page.locator('#hadith_list .hadith-of-day').waitFor();
 }
 
 /** Taps the middle of the part of a ticker link that is in view (it moves 70 px a second). */
 async function tapVisibleTickerLink(): Promise<string> {
-  const handle = await page.waitForFunction(() => {
+  const handle = await suite.page.waitForFunction(() => {
     const strip = document.getElementById('annous')?.getBoundingClientRect();
     if (!strip) return null;
     for (const link of document.querySelectorAll<HTMLAnchorElement>('#ticker01 a')) {
@@ -84,47 +54,50 @@ async function tapVisibleTickerLink(): Promise<string> {
     return null;
   });
   const target = (await handle.jsonValue()) as { x: number; y: number; text: string };
-  await page.touchscreen.tap(target.x, target.y);
+  await suite.page.touchscreen.tap(target.x, target.y);
   return target.text;
 }
 
 describe('date header, hadith and sponsors', () => {
   it('shows the Gregorian and the Islamic date of the day', async () => {
     const noon = noonToday();
-    await page.clock.setFixedTime(noon);
+    await suite.page.clock.setFixedTime(noon);
     await signedInMember();
     await openDashboard();
     const month = noon.toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' }).toUpperCase();
-    expect(await page.textContent('#datetoday')).toBe(String(noon.getUTCDate()));
-    expect(await page.textContent('#monthyear')).toBe(`${month} ${noon.getUTCFullYear()}`);
+    expect(await suite.page.textContent('#datetoday')).toBe(String(noon.getUTCDate()));
+    expect(await suite.page.textContent('#monthyear')).toBe(`${month} ${noon.getUTCFullYear()}`);
     const hijri = formatHijri(
       hijriDate({ year: noon.getUTCFullYear(), month: noon.getUTCMonth() + 1, day: noon.getUTCDate() }),
     );
-    await page.waitForFunction((text) => document.getElementById('islamicdate')?.textContent === text, hijri);
+    await suite.page.waitForFunction(
+      (text) => document.getElementById('islamicdate')?.textContent === text,
+      hijri,
+    );
   });
 
   it('shows the hadith of the day with its source, and a sponsors line that opens a sponsor site', async () => {
     await signedInMember();
     await openDashboard();
-    expect(await page.textContent('#Hadis h2')).toBe('HADITH OF THE DAY');
-    expect(await page.textContent('#hadith_list .hadith-source')).toMatch(/^Narrated by .+ · .+\d$/);
+    expect(await suite.page.textContent('#Hadis h2')).toBe('HADITH OF THE DAY');
+    expect(await suite.page.textContent('#hadith_list .hadith-source')).toMatch(/^Narrated by .+ · .+\d$/);
 
-    const sponsors = page.locator('#sponserlink a.sponsor-link');
+    const sponsors = suite.page.locator('#sponserlink a.sponsor-link');
     await sponsors.first().waitFor();
     expect(await sponsors.count()).toBe(6);
-    await phone.context.route('https://crescent-foods.example.com/**', (route) =>
+    await suite.phone.context.route('https://crescent-foods.example.com/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Crescent</title>' }),
     );
-    const [popup] = await Promise.all([page.waitForEvent('popup'), sponsors.first().tap()]);
+    const [popup] = await Promise.all([suite.page.waitForEvent('popup'), sponsors.first().tap()]);
     expect(popup.url()).toBe('https://crescent-foods.example.com/');
-    expect(await page.locator('#hadith_list .hadith-of-day').count()).toBe(1);
+    expect(await suite.page.locator('#hadith_list .hadith-of-day').count()).toBe(1);
   });
 });
 
 describe('ticker', () => {
   const offset = (transform: string) => Number.parseFloat(transform.replace('translateX(', ''));
   const tickerState = () =>
-    page.evaluate(() => {
+    suite.page.evaluate(() => {
       const list = document.getElementById('ticker01');
       const animation = list?.getAnimations()[0];
       const effect = animation?.effect as KeyframeEffect | undefined;
@@ -139,8 +112,8 @@ describe('ticker', () => {
   it('scrolls the current announcements from the right edge, at 70 px a second', async () => {
     await signedInMember();
     await openDashboard();
-    await page.waitForFunction(() => document.querySelectorAll('#ticker01 li').length === 5);
-    await page.waitForFunction(() => {
+    await suite.page.waitForFunction(() => document.querySelectorAll('#ticker01 li').length === 5);
+    await suite.page.waitForFunction(() => {
       const left = document.getElementById('ticker01')?.getBoundingClientRect().left ?? -1;
       return left > 0 && left < 390;
     });
@@ -150,28 +123,28 @@ describe('ticker', () => {
     expect(from).toBe(390);
     expect(to).toBeCloseTo(-stripWidth, 1);
     expect(before.duration).toBeCloseTo((390 + stripWidth) / 0.07, 6);
-    await page.waitForFunction((left) => {
+    await suite.page.waitForFunction((left) => {
       const now = document.getElementById('ticker01')?.getBoundingClientRect().left ?? left;
       return now < left - 10;
     }, before.left);
   });
 
-  it('keeps its measures when the phone turns, and queues a residual pass when the pointer leaves', async () => {
+  it('keeps its measures when the suite.phone turns, and queues a residual pass when the pointer leaves', async () => {
     await signedInMember();
     await openDashboard();
     // Leaving right at the edge would make the residual pass as long as a full one.
-    await page.waitForFunction(() => {
+    await suite.page.waitForFunction(() => {
       const left = document.getElementById('ticker01')?.getBoundingClientRect().left ?? 0;
       return left > 0 && left < 340;
     });
     const start = await tickerState();
-    await page.setViewportSize({ width: 844, height: 390 });
-    await page.evaluate(() => {
+    await suite.page.setViewportSize({ width: 844, height: 390 });
+    await suite.page.evaluate(() => {
       document.getElementById('ticker01')?.dispatchEvent(new PointerEvent('pointerleave'));
     });
     // End the running pass now rather than waiting out its crossing.
-    await page.evaluate(() => document.getElementById('ticker01')?.getAnimations()[0]?.finish());
-    await page.waitForFunction(() => {
+    await suite.page.evaluate(() => document.getElementById('ticker01')?.getAnimations()[0]?.finish());
+    await suite.page.waitForFunction(() => {
       const animation = document.getElementById('ticker01')?.getAnimations()[0];
       return animation?.playState === 'running';
     });
@@ -188,11 +161,11 @@ describe('ticker', () => {
   it('opens an announcement from the ticker in place of the home screen', async () => {
     await signedInMember(['Masjid an-Noor']);
     await openDashboard();
-    await page.locator('#owl-demo').waitFor();
+    await suite.page.locator('#owl-demo').waitFor();
     const title = await tapVisibleTickerLink();
-    await page.locator('#content .announcement-detail').waitFor();
-    expect(await page.textContent('#content .announcement-detail h2')).toBe(title);
-    expect(await page.locator('#fav-mosq, #Hadis, #sponserlink').count()).toBe(0);
+    await suite.page.locator('#content .announcement-detail').waitFor();
+    expect(await suite.page.textContent('#content .announcement-detail h2')).toBe(title);
+    expect(await suite.page.locator('#fav-mosq, #Hadis, #sponserlink').count()).toBe(0);
   });
 });
 
@@ -200,10 +173,10 @@ describe('favourite mosques', () => {
   it('shows one mosque at a time and opens an event of the next one', async () => {
     await signedInMember(['Masjid an-Noor', 'Masjid ar-Rahma']);
     await openDashboard();
-    const carousel = page.locator('#owl-demo.swiper-initialized');
+    const carousel = suite.page.locator('#owl-demo.swiper-initialized');
     await carousel.waitFor();
     const visibleNames = () =>
-      page.evaluate(() =>
+      suite.page.evaluate(() =>
         Array.from(document.querySelectorAll('#owl-demo .fav-mosque'))
           .filter((item) => {
             const box = item.getBoundingClientRect();
@@ -213,11 +186,11 @@ describe('favourite mosques', () => {
       );
     expect(await visibleNames()).toEqual(['Masjid an-Noor']);
 
-    await page.locator('#owl-demo .swiper-button-next').tap();
-    await page.waitForFunction(
+    await suite.page.locator('#owl-demo .swiper-button-next').tap();
+    await suite.page.waitForFunction(
       () => document.querySelector('#owl-demo .swiper-slide-active h3')?.textContent === 'Masjid ar-Rahma',
     );
-    await page.waitForFunction(() => {
+    await suite.page.waitForFunction(() => {
       const active = document.querySelector('#owl-demo .swiper-slide-active')?.getBoundingClientRect();
       return (
         active !== undefined &&
@@ -226,25 +199,26 @@ describe('favourite mosques', () => {
     });
     expect(await visibleNames()).toEqual(['Masjid ar-Rahma']);
 
-    const event = page.locator('#owl-demo .swiper-slide-active .fav-events a').first();
+    const event = suite.page.locator('#owl-demo .swiper-slide-active .fav-events a').first();
     const title = await event.textContent();
     await event.tap();
-    await page.locator('#event_detail .event-detail').waitFor();
-    expect(await page.textContent('#event_detail .event-detail h3')).toBe(title);
-    expect(await page.locator('#event_detail a.fancybox').count()).toBe(1);
-    expect(await page.isHidden('#favmosq')).toBe(true);
-    expect(await page.isHidden('#Hadis')).toBe(true);
-    expect(await page.isVisible('#sponserlink')).toBe(true);
+    await suite.page.locator('#event_detail .event-detail').waitFor();
+    expect(await suite.page.textContent('#event_detail .event-detail h3')).toBe(title);
+    expect(await suite.page.locator('#event_detail a.fancybox.event-picture').count()).toBe(1);
+    expect(await suite.page.locator('#event_detail .event-photos a.fancybox').count()).toBe(3);
+    expect(await suite.page.isHidden('#favmosq')).toBe(true);
+    expect(await suite.page.isHidden('#Hadis')).toBe(true);
+    expect(await suite.page.isVisible('#sponserlink')).toBe(true);
   });
 
   it('leads a member without favourites to the mosques screen', async () => {
     await signedInMember();
     await openDashboard();
-    const hint = page.locator('#favmosq .fav-empty a');
+    const hint = suite.page.locator('#favmosq .fav-empty a');
     await hint.waitFor();
-    expect(await page.locator('#owl-demo').count()).toBe(0);
+    expect(await suite.page.locator('#owl-demo').count()).toBe(0);
     await hint.tap();
-    await page.locator('#content #heading').waitFor();
-    expect(await page.textContent('#content #heading')).toBe('Mosque');
+    await suite.page.locator('#content #heading').waitFor();
+    expect(await suite.page.textContent('#content #heading')).toBe('Mosque');
   });
 });

@@ -2,54 +2,24 @@
 // the member's mosque and the reminder switch, whose changes the server renders on the next opening.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { zonedDay } from '../../server/src/dates.ts';
 import { readNetworkFile } from '../../server/src/db/network-file.ts';
 import { dayTimes } from '../../server/src/prayer/prayer-times.ts';
 import { readSettings } from '../../server/src/settings.ts';
-import {
-  launchBrowser,
-  openPhone,
-  type Phone,
-  signUpMember,
-  startServer,
-  type TestServer,
-} from './harness.ts';
+import { signUpMember, usePhoneSuite } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
-let phone: Phone;
-let page: Page;
+const suite = usePhoneSuite();
 let members = 0;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  phone = await openPhone(browser, server.url);
-  page = phone.page;
-});
-
-afterEach(async () => {
-  await phone.context.close();
-});
-
 function database(): Database.Database {
-  return new Database(join(server.dataDir, 'community.sqlite'));
+  return new Database(join(suite.server.dataDir, 'community.sqlite'));
 }
 
 /** A new member through the real sign-up, signed in on the phone, with these favourite mosques. */
 async function signedInMember(favourites: string[] = []): Promise<number> {
   members += 1;
-  const id = Number(await signUpMember(page, `prayer${members}@example.com`, 'salaam-2024'));
+  const id = Number(await signUpMember(suite.page, `prayer${members}@example.com`, 'salaam-2024'));
   const db = database();
   try {
     const mosque = db.prepare('select id from mosques where name = ?');
@@ -74,16 +44,16 @@ function storedChoice(id: number): string {
 
 /** Opens the screen afresh from the clock shortcut, by way of the news, and waits for both fragments. */
 async function openPrayerScreen(): Promise<void> {
-  await page.locator('#shrticn a[data-screen="2"]').tap();
-  await page.locator('#content #eventid').waitFor({ state: 'attached' });
-  await page.locator('#shrticn a[data-screen="4"]').tap();
-  await page.locator('#ntimingid .namaz-timing').waitFor();
-  await page.locator('#reminder_btn .reminder-switch').waitFor();
+  await suite.page.locator('#shrticn a[data-screen="2"]').tap();
+  await suite.page.locator('#content #eventid').waitFor({ state: 'attached' });
+  await suite.page.locator('#shrticn a[data-screen="4"]').tap();
+  await suite.page.locator('#ntimingid .namaz-timing').waitFor();
+  await suite.page.locator('#reminder_btn .reminder-switch').waitFor();
 }
 
 async function openDashboard(): Promise<void> {
-  await page.goto('/dashboard.html');
-  await page.locator('#content #fav-mosq').waitFor();
+  await suite.page.goto('/dashboard.html');
+  await suite.page.locator('#content #fav-mosq').waitFor();
 }
 
 /** The times the demo mosque has today where it stands, as the server computes them. */
@@ -95,23 +65,25 @@ function todaysTimes(name: string): string[] {
 }
 
 const shownTimes = () =>
-  page
+  suite.page
     .locator('#ntimingid tbody tr')
     .evaluateAll((rows) =>
       rows.map((row) => `${row.querySelector('th')?.textContent} ${row.querySelector('time')?.textContent}`),
     );
 
-const checkedChoice = () => page.locator('#reminder_btn input:checked').getAttribute('value');
+const checkedChoice = () => suite.page.locator('#reminder_btn input:checked').getAttribute('value');
 
 /** Taps one side of the switch and waits until the server has the report. */
 async function tapSwitch(label: 'On' | 'Off'): Promise<void> {
-  const reported = page.waitForResponse((response) => response.url().endsWith('/update_nimazreminder.php'));
-  await page.locator('#reminder_btn label', { hasText: label }).tap();
+  const reported = suite.page.waitForResponse((response) =>
+    response.url().endsWith('/update_nimazreminder.php'),
+  );
+  await suite.page.locator('#reminder_btn label', { hasText: label }).tap();
   expect((await reported).status()).toBe(200);
 }
 
 const serviceState = () =>
-  page.evaluate(
+  suite.page.evaluate(
     () => JSON.parse(localStorage.getItem('kavo.background_service') ?? '{}') as Record<string, unknown>,
   );
 
@@ -119,11 +91,11 @@ describe('the prayer timing screen', () => {
   it("shows the main mosque's times to a member without favourites, the loading link until they are placed", async () => {
     await signedInMember();
     await openDashboard();
-    await page.locator('#shrticn a[data-screen="4"]').tap();
-    await expect(page.locator('#showmore .facebook_style a').innerText()).resolves.toContain('loading');
-    await page.locator('#ntimingid .namaz-timing').waitFor();
-    expect(await page.locator('#showmore').isHidden()).toBe(true);
-    expect(await page.locator('#ntimingid .namaz-mosque').innerText()).toBe('Masjid an-Noor, Leeds');
+    await suite.page.locator('#shrticn a[data-screen="4"]').tap();
+    await expect(suite.page.locator('#showmore .facebook_style a').innerText()).resolves.toContain('loading');
+    await suite.page.locator('#ntimingid .namaz-timing').waitFor();
+    expect(await suite.page.locator('#showmore').isHidden()).toBe(true);
+    expect(await suite.page.locator('#ntimingid .namaz-mosque').innerText()).toBe('Masjid an-Noor, Leeds');
     expect(await shownTimes()).toEqual(todaysTimes('Masjid an-Noor'));
   });
 
@@ -131,16 +103,20 @@ describe('the prayer timing screen', () => {
     const id = await signedInMember(['Al-Huda Islamic Centre']);
     await openDashboard();
     await openPrayerScreen();
-    expect(await page.locator('#ntimingid .namaz-mosque').innerText()).toBe(
+    expect(await suite.page.locator('#ntimingid .namaz-mosque').innerText()).toBe(
       'Al-Huda Islamic Centre, Toronto',
     );
     expect(await shownTimes()).toEqual(todaysTimes('Al-Huda Islamic Centre'));
-    expect(await page.locator('#ntimingid thead th').allInnerTexts()).toEqual(['Prayer', 'Begins', 'Iqamah']);
+    expect(await suite.page.locator('#ntimingid thead th').allInnerTexts()).toEqual([
+      'Prayer',
+      'Begins',
+      'Iqamah',
+    ]);
     expect(await checkedChoice()).toBe('yes');
 
     await tapSwitch('Off');
     expect(storedChoice(id)).toBe('no');
-    await page.waitForFunction(() => {
+    await suite.page.waitForFunction(() => {
       const state = JSON.parse(localStorage.getItem('kavo.background_service') ?? '{}');
       return state.ServiceRunning === false;
     });
@@ -150,7 +126,7 @@ describe('the prayer timing screen', () => {
 
     await tapSwitch('On');
     expect(storedChoice(id)).toBe('yes');
-    await page.waitForFunction(() => {
+    await suite.page.waitForFunction(() => {
       const state = JSON.parse(localStorage.getItem('kavo.background_service') ?? '{}');
       return state.RegisteredForBootStart === true;
     });

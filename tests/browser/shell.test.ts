@@ -2,78 +2,47 @@
 // and shortcut, the content height, the swipe that opens the menu, the lightbox rule, the page view.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openPhone,
-  type Phone,
-  startServer,
-  storeSession,
-  type TestServer,
-} from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { storeSession, usePhoneSuite } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  phone = await openPhone(browser, server.url);
-  page = phone.page;
-  page.setDefaultTimeout(15_000);
-});
-
-afterEach(async () => {
-  await phone.context.close();
-});
+const suite = usePhoneSuite();
 
 async function openShell(): Promise<void> {
-  await storeSession(page, '1', 'member@example.com');
-  await page.goto('/dashboard.html');
-  await page.waitForSelector('body:not([hidden]) #content');
+  await storeSession(suite.page, '1', 'member@example.com');
+  await suite.page.goto('/dashboard.html');
+  await suite.page.waitForSelector('body:not([hidden]) #content');
 }
 
 async function openMenu(): Promise<void> {
-  await page.tap('#menulink');
-  await page.waitForSelector('html.menu-open');
+  await suite.page.tap('#menulink');
+  await suite.page.waitForSelector('html.menu-open');
 }
 
 /** Waits for a region of the screen now in the content region; empty regions count. */
 async function screenShows(region: string, heading: string): Promise<void> {
-  await page.waitForSelector(`#content ${region}`, { state: 'attached' });
-  await page.locator('#content').getByRole('heading', { name: heading, exact: true }).waitFor();
+  await suite.page.waitForSelector(`#content ${region}`, { state: 'attached' });
+  await suite.page.locator('#content').getByRole('heading', { name: heading, exact: true }).waitFor();
 }
 
-const menuOpen = () => page.evaluate(() => document.documentElement.classList.contains('menu-open'));
+const menuOpen = () => suite.page.evaluate(() => document.documentElement.classList.contains('menu-open'));
 
 describe('gates', () => {
   it.each([
     ['absent', null],
     ['empty', ''],
   ])(
-    'with "userid" %s, the shell page goes to the start page before any of it shows',
+    'with "userid" %s, the shell suite.page goes to the start suite.page before any of it shows',
     async (_case, userid) => {
-      await page.goto('/index.html');
-      await page.evaluate((id) => {
+      await suite.page.goto('/index.html');
+      await suite.page.evaluate((id) => {
         if (id !== null) localStorage.setItem('userid', id);
       }, userid);
       let shellShown = false;
-      await page.exposeFunction('reportShellShown', () => {
+      await suite.page.exposeFunction('reportShellShown', () => {
         shellShown = true;
       });
       // Watches the shell page from its first byte: the body must never become visible.
-      await page.addInitScript(() => {
+      await suite.page.addInitScript(() => {
         if (!location.pathname.endsWith('/dashboard.html')) return;
         const report = (globalThis as unknown as { reportShellShown: () => void }).reportShellShown;
         new MutationObserver(() => {
@@ -86,26 +55,26 @@ describe('gates', () => {
         });
       });
       const shellRequests: string[] = [];
-      page.on('request', (request) => {
+      suite.page.on('request', (request) => {
         if (/\/(collect|apps_datasync\/|pages\/)/.test(request.url())) shellRequests.push(request.url());
       });
 
-      await page.goto('/dashboard.html');
-      await page.waitForURL('**/index.html');
-      await page.waitForLoadState('load');
+      await suite.page.goto('/dashboard.html');
+      await suite.page.waitForURL('**/index.html');
+      await suite.page.waitForLoadState('load');
 
       expect(shellShown).toBe(false);
       expect(shellRequests).toEqual([]);
-      await page.locator('a[href="login.html"]').waitFor();
-      await page.locator('a[href="signup.html"]').waitFor();
+      await suite.page.locator('a[href="login.html"]').waitFor();
+      await suite.page.locator('a[href="signup.html"]').waitFor();
     },
   );
 
-  it('a stored "userid" sends the start page straight to the shell', async () => {
-    await storeSession(page, '1', 'member@example.com');
-    await page.goto('/index.html');
-    await page.waitForURL('**/dashboard.html');
-    await page.waitForSelector('body:not([hidden]) #content');
+  it('a stored "userid" sends the start suite.page straight to the shell', async () => {
+    await storeSession(suite.page, '1', 'member@example.com');
+    await suite.page.goto('/index.html');
+    await suite.page.waitForURL('**/dashboard.html');
+    await suite.page.waitForSelector('body:not([hidden]) #content');
   });
 });
 
@@ -124,7 +93,7 @@ describe('router entries', () => {
   ])('the menu entry "%s" swaps its screen into the content region', async (label, region, heading) => {
     await openShell();
     await openMenu();
-    await page.locator('#menu a[data-screen]', { hasText: new RegExp(`${label}$`) }).tap();
+    await suite.page.locator('#menu a[data-screen]', { hasText: new RegExp(`${label}$`) }).tap();
 
     await screenShows(region, heading);
     await expect.poll(menuOpen).toBe(false);
@@ -140,7 +109,7 @@ describe('router entries', () => {
     'the %s shortcut (screen %i) swaps its screen into the content region',
     async (_icon, id, region, heading) => {
       await openShell();
-      await page.tap(`#shrticn a[data-screen="${id}"]`);
+      await suite.page.tap(`#shrticn a[data-screen="${id}"]`);
 
       await screenShows(region, heading);
     },
@@ -148,45 +117,45 @@ describe('router entries', () => {
 
   it('a new screen replaces the one shown, leaving one screen in the content region', async () => {
     await openShell();
-    await page.tap('#shrticn a[data-screen="11"]');
+    await suite.page.tap('#shrticn a[data-screen="11"]');
     await screenShows('#Mycal', 'Islamic Calendar');
-    await page.tap('#shrticn a[data-screen="2"]');
+    await suite.page.tap('#shrticn a[data-screen="2"]');
     await screenShows('.screen-news', 'World News');
 
-    expect(await page.locator('#content #Mycal').count()).toBe(0);
-    expect(await page.locator('#content > *').count()).toBe(1);
+    expect(await suite.page.locator('#content #Mycal').count()).toBe(0);
+    expect(await suite.page.locator('#content > *').count()).toBe(1);
   });
 
-  it('Logout lands on the start page with "userid" removed and "email" kept', async () => {
+  it('Logout lands on the start suite.page with "userid" removed and "email" kept', async () => {
     await openShell();
     await openMenu();
-    await page.locator('#menu a[data-screen]', { hasText: /Logout$/ }).tap();
+    await suite.page.locator('#menu a[data-screen]', { hasText: /Logout$/ }).tap();
 
-    await page.waitForURL('**/index.html');
-    const session = await page.evaluate(() => [
+    await suite.page.waitForURL('**/index.html');
+    const session = await suite.page.evaluate(() => [
       localStorage.getItem('userid'),
       localStorage.getItem('email'),
     ]);
     expect(session).toEqual([null, 'member@example.com']);
-    await page.locator('a[href="login.html"]').waitFor();
+    await suite.page.locator('a[href="login.html"]').waitFor();
   });
 
-  it('the header title "KAVO" opens the shell page afresh', async () => {
+  it('the header title "KAVO" opens the shell suite.page afresh', async () => {
     await openShell();
-    await page.tap('#shrticn a[data-screen="11"]');
+    await suite.page.tap('#shrticn a[data-screen="11"]');
     await screenShows('#Mycal', 'Islamic Calendar');
-    await page.evaluate(() => {
+    await suite.page.evaluate(() => {
       (globalThis as unknown as { shellMark: boolean }).shellMark = true;
     });
 
-    const reloaded = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
-    await page.getByRole('link', { name: 'KAVO', exact: true }).tap();
+    const reloaded = suite.page.waitForEvent('framenavigated', (frame) => frame === suite.page.mainFrame());
+    await suite.page.getByRole('link', { name: 'KAVO', exact: true }).tap();
     await reloaded;
-    await page.waitForSelector('body:not([hidden]) #content');
+    await suite.page.waitForSelector('body:not([hidden]) #content');
 
-    expect(new URL(page.url()).pathname).toBe('/dashboard.html');
-    expect(await page.evaluate(() => 'shellMark' in globalThis)).toBe(false);
-    expect(await page.locator('#content #Mycal').count()).toBe(0);
+    expect(new URL(suite.page.url()).pathname).toBe('/dashboard.html');
+    expect(await suite.page.evaluate(() => 'shellMark' in globalThis)).toBe(false);
+    expect(await suite.page.locator('#content #Mycal').count()).toBe(0);
   });
 });
 
@@ -197,9 +166,9 @@ describe('content height', () => {
     [844, 717.4],
     [1400, 1210],
   ])('in a window %i px high the content region is %f px high', async (windowHeight, expected) => {
-    await page.setViewportSize({ width: 390, height: windowHeight });
+    await suite.page.setViewportSize({ width: 390, height: windowHeight });
     await openShell();
-    const height = await page
+    const height = await suite.page
       .locator('#content')
       .evaluate((element) => element.getBoundingClientRect().height);
     expect(height).toBeCloseTo(expected, 0);
@@ -209,11 +178,11 @@ describe('content height', () => {
 describe('swipe', () => {
   type Point = { x: number; y: number };
   type Seen = { touchend: number; click: number };
-  const seen = () => page.evaluate(() => (globalThis as unknown as { seen: Seen }).seen);
+  const seen = () => suite.page.evaluate(() => (globalThis as unknown as { seen: Seen }).seen);
 
   /** A real touch gesture from one point to another, through the browser's own input pipeline. */
   async function swipe(from: Point, to: Point): Promise<void> {
-    await page.evaluate(() => {
+    await suite.page.evaluate(() => {
       const record = { touchend: 0, click: 0 };
       (globalThis as unknown as { seen: Seen }).seen = record;
       // Bubbling listeners on the window run after the shell's own handlers.
@@ -224,7 +193,7 @@ describe('swipe', () => {
         record.click += 1;
       });
     });
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await suite.page.context().newCDPSession(suite.page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -233,7 +202,7 @@ describe('swipe', () => {
   }
 
   async function middleOf(selector: string): Promise<Point> {
-    const box = await page.locator(selector).boundingBox();
+    const box = await suite.page.locator(selector).boundingBox();
     if (!box) throw new Error(`${selector} has no box`);
     return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + Math.min(box.height / 2, 20)) };
   }
@@ -265,9 +234,9 @@ describe('lightbox rule', () => {
     'a link of class %s inserted after start-up opens in the lightbox, and a tap on the picture closes it',
     async (className) => {
       await openShell();
-      await page.tap('#shrticn a[data-screen="2"]');
+      await suite.page.tap('#shrticn a[data-screen="2"]');
       await screenShows('.screen-news', 'World News');
-      await page.evaluate((name) => {
+      await suite.page.evaluate((name) => {
         document
           .getElementById('eventid')
           ?.insertAdjacentHTML(
@@ -276,14 +245,14 @@ describe('lightbox rule', () => {
           );
       }, className);
 
-      await page.tap('#picture');
-      await page.waitForSelector('.pswp .pswp__img');
-      expect(new URL(page.url()).pathname).toBe('/dashboard.html');
+      await suite.page.tap('#picture');
+      await suite.page.waitForSelector('.pswp .pswp__img');
+      expect(new URL(suite.page.url()).pathname).toBe('/dashboard.html');
       // The viewer ignores taps until its fade-in has ended; the backdrop then stands at 85%.
       await expect
         .poll(
           () =>
-            page.evaluate(() => {
+            suite.page.evaluate(() => {
               const root = document.querySelector<HTMLElement>('.pswp');
               const backdrop = document.querySelector<HTMLElement>('.pswp__bg');
               const fading = [root, backdrop].some(
@@ -296,22 +265,22 @@ describe('lightbox rule', () => {
         )
         .toEqual(['1', '0.85']);
 
-      await page.tap('.pswp .pswp__img');
-      await page.waitForSelector('.pswp', { state: 'detached' });
-      expect(new URL(page.url()).pathname).toBe('/dashboard.html');
+      await suite.page.tap('.pswp .pswp__img');
+      await suite.page.waitForSelector('.pswp', { state: 'detached' });
+      expect(new URL(suite.page.url()).pathname).toBe('/dashboard.html');
     },
   );
 });
 
 describe('analytics', () => {
-  it('opening the shell reports one page view of /dashboard.html to the collector', async () => {
+  it('opening the shell reports one suite.page view of /dashboard.html to the collector', async () => {
     await openShell();
-    await page.waitForLoadState('networkidle');
-    const cookies = await phone.context.cookies();
+    await suite.page.waitForLoadState('networkidle');
+    const cookies = await suite.phone.context.cookies();
     const clientId = cookies.find((cookie) => cookie.name === 'kavo_cid')?.value;
     expect(clientId).toBeTruthy();
 
-    const db = new Database(join(server.dataDir, 'community.sqlite'), {
+    const db = new Database(join(suite.server.dataDir, 'community.sqlite'), {
       readonly: true,
       fileMustExist: true,
     });

@@ -5,7 +5,7 @@ import { showAlert } from '../platform/alert.ts';
 import { platformName } from '../platform/device.ts';
 import { pageScope, type Scope } from '../shell/scope.ts';
 import { blockingQuery } from '../shell/server-access.ts';
-import { type AccountPageDeps, pageDeps, pageForm } from './account-page.ts';
+import { type AccountPageDeps, pageForm } from './account-page.ts';
 import {
   type Check,
   fieldValue,

@@ -3,6 +3,7 @@
 import { changePasswordStart } from '../accounts/change-password-screen.ts';
 import { feedbackStart } from '../accounts/feedback-screen.ts';
 import { logoutStart } from '../accounts/logout-screen.ts';
+import { calendarScreenStart } from '../calendar/calendar-screen.ts';
 import { announcementsScreenStart } from '../content/announcements-screen.ts';
 import { eventsScreenStart } from '../content/events-screen.ts';
 import { hadithScreenStart } from '../content/hadith-screen.ts';
@@ -72,6 +73,7 @@ export function buildDashboard({ values, scope, screenScope }: ShellContext): Ro
     notifications: notificationsScreenStart(values.x_userid),
     sponsors: sponsorsScreenStart(),
     mosque: mosqueScreenStart(values.x_userid),
+    calender: calendarScreenStart(),
     nimaztiming: prayerScreenStart({
       x_userid: values.x_userid,
       obtainReminders: () => obtainReminderService('log'),

@@ -38,7 +38,8 @@ export interface RouterDeps {
 }
 
 export interface Router {
-  page_redirect(url_id: unknown): void;
+  /** Shows the screen of an id (a whole number or a numeric text); other values do nothing. */
+  show(screen: unknown): void;
   /** Resolves when the screen load started by the latest router call has settled. */
   settled(): Promise<void>;
   /** The scope of the screen now in the content region. */
@@ -84,8 +85,8 @@ export function createRouter({ routes, content }: RouterDeps): Router {
     };
   }
 
-  function page_redirect(url_id: unknown): void {
-    const id = screenId(url_id);
+  function show(screen: unknown): void {
+    const id = screenId(screen);
     const route = id === null ? undefined : routes[id];
     if (!route) return;
     route.first?.();
@@ -100,5 +101,5 @@ export function createRouter({ routes, content }: RouterDeps): Router {
     })();
   }
 
-  return { page_redirect, settled: () => lastLoad, screenScope: () => shown };
+  return { show, settled: () => lastLoad, screenScope: () => shown };
 }

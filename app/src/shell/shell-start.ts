@@ -8,7 +8,7 @@ import { webStore } from '../platform/storage.ts';
 import { onSwipe } from '../platform/swipe.ts';
 import { writeDateHeader } from './date-header.ts';
 import { shellGate } from './gate.ts';
-import { type Operation, publish } from './publish.ts';
+import { publish } from './publish.ts';
 import { createRouter, type Router, type RouteTable } from './router.ts';
 import { pageScope, type Scope } from './scope.ts';
 import { type ShellValues, takeShellValues } from './shell-values.ts';
@@ -39,8 +39,8 @@ export function startShell(buildRoutes: (shell: ShellContext) => RouteTable): Ro
   const routes = buildRoutes({ values, scope: pageScope, screenScope });
   const created = createRouter({ routes, content: () => document.getElementById('content') });
   router = created;
-  const page_redirect: Operation = created.page_redirect;
-  publish({ page_redirect });
+  const show = (screen: unknown) => created.show(screen);
+  publish({ page_redirect: show });
 
   document.body.hidden = false;
   writeDateHeader(values);
@@ -59,7 +59,7 @@ export function startShell(buildRoutes: (shell: ShellContext) => RouteTable): Ro
       menu,
       page,
       onSelect: (entry) => {
-        if (entry.dataset.screen !== undefined) page_redirect(entry.dataset.screen);
+        if (entry.dataset.screen !== undefined) show(entry.dataset.screen);
       },
     });
     document.getElementById('menulink')?.addEventListener('click', (event) => {
@@ -77,10 +77,10 @@ export function startShell(buildRoutes: (shell: ShellContext) => RouteTable): Ro
       event.target instanceof Element ? event.target.closest<HTMLAnchorElement>('a[data-screen]') : null;
     if (!link) return;
     event.preventDefault();
-    page_redirect(link.dataset.screen);
+    show(link.dataset.screen);
   });
 
-  const home = () => page_redirect(14);
+  const home = () => show(14);
   if (document.readyState === 'complete') home();
   else globalThis.addEventListener('load', home, { once: true });
   return created;

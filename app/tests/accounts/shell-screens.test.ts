@@ -113,6 +113,17 @@ describe('the change-password screen', () => {
     expect(document.getElementById('cp_div')?.innerHTML).toBe('<p>Your password has been changed.</p>');
   });
 
+  it.each([['Fail'], ['1']])('drops a reply %j that arrives after the screen was replaced', async (text) => {
+    const scope = show();
+    fill(valid);
+    press();
+    const request = net.last();
+    scope.abort();
+    await request.reply(200, text);
+    expect(alertText()).toBeNull();
+    expect(input('oldpassword').value).toBe('sesame');
+  });
+
   it.each([[403], [500]])('keeps what was typed on status %i', async (status) => {
     show();
     fill(valid);

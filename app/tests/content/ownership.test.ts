@@ -43,7 +43,7 @@ const router = createRouter({
 
 /** The router shows the screen, its page served from the real markup. */
 async function show(screen: ContentScreen): Promise<void> {
-  router.page_redirect(ids[screen]);
+  router.show(ids[screen]);
   await net.sent
     .filter((request) => request.url.endsWith(`/pages/${screen}.html`))
     .at(-1)

@@ -66,7 +66,7 @@ describe('the router table', () => {
     [12, 'date chain', 'notifications'],
   ] as const)('id %i starts the %s first, then loads %s', async (id, first, screen) => {
     const r = router();
-    r.page_redirect(id);
+    r.show(id);
     expect(calls).toEqual([`${first} before any page`]);
     expect(page(screen)).toHaveLength(1);
     await servePage(screen);
@@ -77,7 +77,7 @@ describe('the router table', () => {
 
   it('id 10 refreshes the date chain and leaves the screen in place', async () => {
     const r = router();
-    r.page_redirect(10);
+    r.show(10);
     await r.settled();
     expect(calls).toEqual(['date chain before any page']);
     expect(net.sent).toHaveLength(0);
@@ -86,7 +86,7 @@ describe('the router table', () => {
 
   it('id 14 loads the home screen, then runs the chain, the hadith and the favourites panel', async () => {
     const r = router();
-    r.page_redirect(14);
+    r.show(14);
     expect(calls).toEqual([]);
     await servePage(
       'partialDashboard',
@@ -100,7 +100,7 @@ describe('the router table', () => {
 
   it('id 13 empties the content at once and loads the panel without chain or hadith', async () => {
     const r = router();
-    r.page_redirect(13);
+    r.show(13);
     expect(content.children).toHaveLength(0);
     await servePage('partialDashboard', '<div id="fav-mosq"><p>stale</p></div>');
     await servePage('favmosque', '<div id="favmosq"></div>');
@@ -110,12 +110,12 @@ describe('the router table', () => {
   });
 
   it.each(['3', ' 3 '])('accepts the numeric text %j as the id', async (text) => {
-    router().page_redirect(text);
+    router().show(text);
     expect(page('events')).toHaveLength(1);
   });
 
   it.each([-1, 15, 2.5, Number.NaN, '3a', '', null, undefined, {}])('ignores %j', (value) => {
-    router().page_redirect(value);
+    router().show(value);
     expect(calls).toEqual([]);
     expect(net.sent).toHaveLength(0);
   });
@@ -124,7 +124,7 @@ describe('the router table', () => {
 describe('screen pages that cannot be read', () => {
   it('leave the content region as it was', async () => {
     const r = router();
-    r.page_redirect(2);
+    r.show(2);
     await page('news')[0]?.reply(404);
     await r.settled();
     expect(content.querySelector('#old')).not.toBeNull();
@@ -132,7 +132,7 @@ describe('screen pages that cannot be read', () => {
 
   it('still run the completion step of the home screen', async () => {
     const r = router();
-    r.page_redirect(14);
+    r.show(14);
     await page('partialDashboard')[0]?.fail();
     expect(page('favmosque')).toHaveLength(1);
     await page('favmosque')[0]?.fail();
@@ -157,10 +157,10 @@ describe('ownership of replies', () => {
     vi.useFakeTimers();
     const start = screenThatAsks('list');
     const r = router({ news: start, events: start });
-    r.page_redirect(2);
+    r.show(2);
     await servePage('news', '<div id="list"></div>');
     await r.settled();
-    r.page_redirect(3);
+    r.show(3);
     await servePage('events', '<div id="list"></div>');
     await r.settled();
     const [oldList, newList] = net.to('/apps_datasync/list.php');
@@ -175,10 +175,10 @@ describe('ownership of replies', () => {
   it('counts a new insertion of the same screen as a replacement', async () => {
     const start = screenThatAsks('list');
     const r = router({ news: start });
-    r.page_redirect(2);
+    r.show(2);
     await servePage('news', '<div id="list"></div>');
     await r.settled();
-    r.page_redirect(2);
+    r.show(2);
     await servePage('news', '<div id="list"></div>');
     await r.settled();
     await net.to('/apps_datasync/list.php')[0]?.reply(200, 'stale');
@@ -187,8 +187,8 @@ describe('ownership of replies', () => {
 
   it('keeps the screen of the newest call when pages arrive out of order', async () => {
     const r = router();
-    r.page_redirect(2);
-    r.page_redirect(3);
+    r.show(2);
+    r.show(3);
     await servePage('events');
     await servePage('news');
     await r.settled();
@@ -200,10 +200,10 @@ describe('ownership of replies', () => {
   it('keeps the old screen alive while the new page is still on its way', async () => {
     const start = screenThatAsks('list');
     const r = router({ news: start });
-    r.page_redirect(2);
+    r.show(2);
     await servePage('news', '<div id="list"></div>');
     await r.settled();
-    r.page_redirect(3);
+    r.show(3);
     await net.to('/apps_datasync/list.php')[0]?.reply(200, 'arrived in time');
     expect(document.getElementById('list')?.textContent).toBe('arrived in time');
   });

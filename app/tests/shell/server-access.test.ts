@@ -183,3 +183,22 @@ describe('blocking JSON fetch', () => {
     expect(await done).toEqual({ ok: false, failure });
   });
 });
+
+describe('ownership of a reply', () => {
+  it('drops a fragment whose scope ended while its body was being read', async () => {
+    let finishBody: (text: string) => void = () => {};
+    const body = new Promise<string>((resolve) => {
+      finishBody = resolve;
+    });
+    // A server that has answered but is still sending the body when the screen is replaced.
+    vi.stubGlobal('fetch', async () => ({ status: 200, ok: true, text: () => body }));
+    const scope = createScope();
+    const onReply = vi.fn();
+    const done = postFragment(scope, '/x.php', [], onReply);
+    await flush();
+    scope.abort();
+    finishBody('<p>late</p>');
+    expect(await done).toBe(false);
+    expect(onReply).not.toHaveBeenCalled();
+  });
+});

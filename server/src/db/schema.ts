@@ -25,6 +25,13 @@ export interface EventTable {
   image: string;
 }
 
+export interface EventPhotoTable {
+  id: Generated<number>;
+  event_id: number;
+  image: string;
+  caption: string;
+}
+
 export interface AnnouncementTable {
   id: Generated<number>;
   mosque_id: number | null;
@@ -149,6 +156,7 @@ export interface IqamahTimeTable {
 export interface Database {
   mosques: MosqueTable;
   events: EventTable;
+  event_photos: EventPhotoTable;
   announcements: AnnouncementTable;
   hadith: HadithTable;
   news: NewsTable;

@@ -44,6 +44,9 @@ const eventKinds = [
   },
 ];
 
+/** Each event's photos, shown in its detail and one by one on the events screen. */
+const photoCaptions = ['Getting ready', 'Under way', 'Afterwards'];
+
 const hadith = [
   [
     'Intentions',
@@ -312,6 +315,16 @@ export async function seedDemoData(db: Db, today: Date, networkFile = demoNetwor
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('event_photos')
+          .values(
+            photoCaptions.map((caption, p) => ({
+              event_id: row.id,
+              image: `images/event-${((m + k + p + 1) % 6) + 1}.svg`,
+              caption,
+            })),
+          )
+          .execute();
         events.push({ id: row.id, title: kind.title });
       }
     }

@@ -19,6 +19,7 @@ import {
 } from '../accounts/rules.ts';
 import { startSession } from '../accounts/sessions.ts';
 import type { RouteContext } from '../context.ts';
+import { giveWelcomeNotifications } from '../db/welcome-notifications.ts';
 import { createMailer } from '../mail/outbox.ts';
 import { resetMessage } from '../mail/reset-message.ts';
 import { html } from '../render/html.ts';
@@ -112,6 +113,7 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
         .executeTakeFirst();
       // A second sign-up for the same address that raced this one ends here.
       if (!created) return sendText(reply, failure);
+      await giveWelcomeNotifications(db, created.id, clock.now());
       await startSession(context, reply, created.id);
       return sendText(reply, String(created.id));
     },

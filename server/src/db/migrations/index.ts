@@ -1,9 +1,11 @@
 // Every schema migration, in order. A new one is added at the end and never edited afterwards.
 import type { Migration } from 'kysely';
 import * as initial from './001-initial.ts';
+import * as content from './002-content.ts';
 import * as prayerSettings from './003-prayer-settings.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
+  '002-content': content,
   '003-prayer-settings': prayerSettings,
 };

@@ -100,12 +100,9 @@ const monthNames = [
   'December',
 ];
 
-const weekdayOf = ({ year, month, day }: GregorianDay) =>
-  new Date(Date.UTC(year, month - 1, day)).getUTCDay();
-
-export const isFriday = (day: GregorianDay): boolean => weekdayOf(day) === 5;
+export const isFriday = (day: GregorianDay): boolean => dayOfWeek(day) === 5;
 
 /** The readable form: "Saturday 29 March 2025". */
 export function formatGregorian(day: GregorianDay): string {
-  return `${weekdayNames[weekdayOf(day)]} ${day.day} ${monthNames[day.month - 1] ?? ''} ${day.year}`;
+  return `${weekdayNames[dayOfWeek(day)]} ${day.day} ${monthNames[day.month - 1] ?? ''} ${day.year}`;
 }

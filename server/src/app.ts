@@ -19,6 +19,7 @@ import { eventRoutes } from './routes/events.ts';
 import { schemaPlugins } from './routes/field-schemas.ts';
 import { homeRoutes } from './routes/home.ts';
 import { mosqueRoutes } from './routes/mosques.ts';
+import { prayerRoutes } from './routes/prayer.ts';
 
 export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 
@@ -32,6 +33,7 @@ const routeGroups: RouteGroup[] = [
   eventRoutes,
   mosqueRoutes,
   calendarRoutes,
+  prayerRoutes,
 ];
 
 /** Logged requests show their path only: query texts carry password digests and reset tokens. */

@@ -1,5 +1,6 @@
 // Server settings, read from the environment; every one has a default that works out of the box.
 import { resolve } from 'node:path';
+import { demoNetworkFile } from './db/network-file.ts';
 
 export interface Settings {
   readonly port: number;
@@ -45,6 +46,10 @@ export interface Settings {
   readonly requestTimeoutMs: number;
   readonly idleTimeoutMs: number;
   readonly logRequests: boolean;
+  /** The network's mosques and prayer settings, read when a fresh database is seeded. */
+  readonly networkFile: string;
+  /** The mosque whose times members without a favourite see; null: the first of the network. */
+  readonly mainMosque: string | null;
 }
 
 function integer(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -117,5 +122,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     requestTimeoutMs,
     idleTimeoutMs: integer(env.IDLE_TIMEOUT_MS, 60 * second, 100, 3600 * second),
     logRequests: env.LOG_REQUESTS === '1',
+    networkFile: env.NETWORK_FILE ? resolve(root, env.NETWORK_FILE) : demoNetworkFile,
+    mainMosque: env.MAIN_MOSQUE?.trim() || null,
   };
 }

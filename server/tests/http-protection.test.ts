@@ -155,7 +155,7 @@ describe('requests from other sites', () => {
         '/apps_datasync/update_nimazreminder.php',
         [
           ['id', id],
-          ['val', 'yes'],
+          ['val', 'no'],
         ],
         { cookie, headers },
       );
@@ -183,7 +183,7 @@ describe('requests from other sites', () => {
     for (const reply of [await changePassword(headers), await reminder(headers), await loginDate(headers)]) {
       expect(reply.statusCode).toBe(403);
     }
-    expect(await stored()).toEqual({ reminder: 'no', last_login_on: null });
+    expect(await stored()).toEqual({ reminder: 'yes', last_login_on: null });
     expect((await signIn(target, 'amina@example.org', 'sesame1')).body).not.toBe('0');
   });
 
@@ -225,7 +225,7 @@ describe('requests from other sites', () => {
     });
     expect((await reminder(headers)).statusCode).toBe(200);
     expect((await loginDate(headers)).statusCode).toBe(200);
-    expect(await stored()).toEqual({ reminder: 'yes', last_login_on: '2025-3-9' });
+    expect(await stored()).toEqual({ reminder: 'no', last_login_on: '2025-3-9' });
   });
 
   it('let a listed origin read the replies it asked for, and no other', async () => {

@@ -5,15 +5,17 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { RouteContext } from './context.ts';
-import { refuse } from './render/replies.ts';
+import { refuse, refuseRequest } from './render/replies.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
+import { calendarRoutes } from './routes/calendar.ts';
 import { contentRoutes } from './routes/content.ts';
 import { eventDetailRoutes } from './routes/event-detail.ts';
 import { eventRoutes } from './routes/events.ts';
 import { schemaPlugins } from './routes/field-schemas.ts';
 import { homeRoutes } from './routes/home.ts';
 import { mosqueRoutes } from './routes/mosques.ts';
+import { prayerRoutes } from './routes/prayer.ts';
 
 export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 
@@ -26,6 +28,8 @@ const routeGroups: RouteGroup[] = [
   contentRoutes,
   eventRoutes,
   mosqueRoutes,
+  calendarRoutes,
+  prayerRoutes,
 ];
 
 /** Logged requests show their path only: query texts carry password digests and reset tokens. */
@@ -35,9 +39,8 @@ const logSerializers = {
 
 export async function buildApp(context: RouteContext): Promise<FastifyInstance> {
   const app = Fastify({
-    // Errors are always logged; every request only when asked for.
+    // Errors are always logged; every request (at info level) only when asked for.
     logger: { level: context.settings.logRequests ? 'info' : 'error', serializers: logSerializers },
-    disableRequestLogging: !context.settings.logRequests,
     bodyLimit: 64 * 1024,
     trustProxy: false,
     ajv: { plugins: schemaPlugins },
@@ -61,7 +64,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
         'request failed',
       );
     }
-    return refuse(reply, status, status === 500 ? 'server error' : error.message);
+    return refuseRequest(request, reply, status, status === 500 ? 'server error' : error.message);
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not found'));
 

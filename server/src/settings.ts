@@ -1,5 +1,6 @@
 // Server settings, read from the environment; every one has a default that works out of the box.
 import { resolve } from 'node:path';
+import { demoNetworkFile } from './db/network-file.ts';
 
 export interface Settings {
   readonly port: number;
@@ -22,6 +23,10 @@ export interface Settings {
   /** Whether the session cookie is sent over https only. */
   readonly secureCookies: boolean;
   readonly logRequests: boolean;
+  /** The network's mosques and prayer settings, read when a fresh database is seeded. */
+  readonly networkFile: string;
+  /** The mosque whose times members without a favourite see; null: the first of the network. */
+  readonly mainMosque: string | null;
 }
 
 function integer(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -51,5 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     resetTokenTtlMs: integer(env.RESET_TOKEN_TTL_MS, 60 * 60 * 1000, 60 * 1000, 7 * 24 * 3600 * 1000),
     secureCookies: env.SECURE_COOKIES === '1',
     logRequests: env.LOG_REQUESTS === '1',
+    networkFile: env.NETWORK_FILE ? resolve(root, env.NETWORK_FILE) : demoNetworkFile,
+    mainMosque: env.MAIN_MOSQUE?.trim() || null,
   };
 }

@@ -105,7 +105,8 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
           platform: platform.slice(0, 64),
           created_at: clock.now().toISOString(),
           last_login_on: null,
-          reminder: 'no',
+          // A new member starts with prayer reminders on, as the app's sign-up reports.
+          reminder: 'yes',
         })
         .onConflict((conflict) => conflict.doNothing())
         .returning('id')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sessionCookieName } from '../src/accounts/sessions.ts';
+import { postFragment } from './support/member-requests.ts';
 import { memberWithSession, type SignedInMember } from './support/members.ts';
-import { postFragment } from './support/requests.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
 
 // 12:00 UTC is 12:00 in London, 08:00 in Toronto, 14:00 in Cape Town and 20:00 in Kuala Lumpur.

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { gregorianDay } from '../src/dates.ts';
 import { formatHijri, hijriDate } from '../src/hijri.ts';
+import { postFragment } from './support/member-requests.ts';
 import { memberWithSession } from './support/members.ts';
-import { postFragment } from './support/requests.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
 
 const now = new Date('2025-03-10T12:00:00Z');

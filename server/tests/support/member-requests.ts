@@ -109,3 +109,15 @@ export const resetForm = (target: TestServer, token: string, password: string) =
     ['password', password],
     ['confirmpassword', password],
   ]);
+
+const formHeader = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+
+/** A fragment request with its form body as text (none: an empty body without a content type). */
+export function postFragment(target: TestServer, path: string, payload = '', cookie?: string) {
+  return target.app.inject({
+    method: 'POST',
+    url: `/apps_datasync/${path}`,
+    headers: { ...(payload ? formHeader : {}), ...(cookie ? { cookie } : {}) },
+    payload,
+  });
+}

@@ -72,3 +72,37 @@ export function localDateTime(now: Date, timeZone: string): string {
   const parts = Object.fromEntries(format.formatToParts(now).map((p) => [p.type, p.value]));
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
 }
+
+/** The calendar day in a time zone at an instant: what "today" is there. */
+export function zonedDay(now: Date, timeZone: string): GregorianDay {
+  const [year, month, day] = localDateTime(now, timeZone).slice(0, 10).split('-').map(Number);
+  return { year: year ?? 0, month: month ?? 0, day: day ?? 0 };
+}
+
+/** The wall-clock "HH:MM" of an instant in a time zone. */
+export function zonedTime(instant: Date, timeZone: string): string {
+  return localDateTime(instant, timeZone).slice(11);
+}
+
+const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const monthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+export const isFriday = (day: GregorianDay): boolean => dayOfWeek(day) === 5;
+
+/** The readable form: "Saturday 29 March 2025". */
+export function formatGregorian(day: GregorianDay): string {
+  return `${weekdayNames[dayOfWeek(day)]} ${day.day} ${monthNames[day.month - 1] ?? ''} ${day.year}`;
+}

@@ -2,12 +2,17 @@
 import { buildApp } from './app.ts';
 import { systemClock } from './context.ts';
 import { openConfiguredDatabase } from './db/database.ts';
+import { checkMainMosque } from './db/prayer-mosques.ts';
 import { seedDemoData } from './db/seed.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
 const { db, answers } = await openConfiguredDatabase(settings);
-if (await seedDemoData(db, systemClock.now())) console.log('seeded demo data');
+const where = settings.databaseUrl ? 'PostgreSQL' : settings.databasePath;
+if (await seedDemoData(db, systemClock.now(), settings.networkFile)) {
+  console.log(`seeded demo data in ${where} from ${settings.networkFile}`);
+}
+await checkMainMosque(db, settings.mainMosque);
 const app = await buildApp({ db, answers, settings, clock: systemClock });
 
 let closing = false;

@@ -1,4 +1,6 @@
-// What only the SQLite file does: its journal and sync modes, and the statement cache in front of it.
+// What only the SQLite file does: its journal and sync modes, its permissions, and the statement
+// cache in front of it.
+import { statSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -29,6 +31,17 @@ describe('the SQLite file', () => {
     const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(reopened);
     expect(rows).toEqual([{ synchronous: 2 }]);
     await reopened.destroy();
+  });
+
+  it('is readable by its owner only, and so is its journal', async () => {
+    server = await startTestServer();
+    await server.db
+      .insertInto('feedback')
+      .values({ email: 'a@example.org', fullname: 'A', subject: 'S', comment: 'C', created_at: '' })
+      .execute();
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect(mode(server.settings.databasePath)).toBe(0o600);
+    expect(mode(`${server.settings.databasePath}-wal`)).toBe(0o600);
   });
 });
 

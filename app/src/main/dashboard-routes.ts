@@ -15,6 +15,8 @@ import { favouritesPanelStart } from '../home/favourites-panel.ts';
 import { createHomePanels, type HomePanels, publishHomePanels } from '../home/home-panels.ts';
 import { type HomeScreen, homeScreen } from '../home/home-screen.ts';
 import { startTicker } from '../home/ticker.ts';
+import { prayerScreenStart } from '../prayer/prayer-screen.ts';
+import { obtainReminderService } from '../prayer/reminder-service.ts';
 import type { RouteTable } from '../shell/router.ts';
 import type { ScreenStart } from '../shell/screen-load.ts';
 import type { ShellContext } from '../shell/shell-start.ts';
@@ -72,5 +74,9 @@ export function buildDashboard({ values, scope, screenScope }: ShellContext): Ro
     sponsors: sponsorsScreenStart(),
     mosque: mosqueScreenStart(values.x_userid),
     calender: calendarScreenStart(),
+    nimaztiming: prayerScreenStart({
+      x_userid: values.x_userid,
+      obtainReminders: () => obtainReminderService('log'),
+    }),
   });
 }

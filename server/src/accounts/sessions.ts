@@ -1,6 +1,8 @@
-// Server sessions: a random token in an HttpOnly cookie, stored only as its SHA-256 hash, living a
-// year and renewed on use so a member who stays signed in on the phone is never locked out. A
-// session is renewed at most once a day, so a member's requests do not each write to the database.
+// Server sessions: a random token in an HttpOnly cookie, stored only as its SHA-256 hash. A session
+// lives for the lifetime setting after its last use (a year unless set), so a member who stays
+// signed in on the phone is not sent back to the login page; it ends sooner at logout, and when
+// the password changes. A session in use is renewed at most once a day (a hundredth of a shorter
+// lifetime), so a member's requests do not each write to the database.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context.ts';
@@ -8,8 +10,7 @@ import type { Db } from '../db/database.ts';
 import { type Param, type PreparedQuery, prepareQuery } from '../db/prepared-query.ts';
 
 export const sessionCookieName = 'kavo_session';
-export const sessionLifetimeMs = 365 * 24 * 3600 * 1000;
-const renewalStepMs = 24 * 3600 * 1000;
+const day = 24 * 3600 * 1000;
 
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
@@ -23,6 +24,12 @@ function setCookie(context: RouteContext, reply: FastifyReply, token: string, ex
   });
 }
 
+/** The hash of the request's session token, or null without a cookie. */
+function requestTokenHash(request: FastifyRequest): string | null {
+  const token = request.cookies[sessionCookieName];
+  return token ? tokenHash(token) : null;
+}
+
 /** Opens a new session for the member and sets its cookie on the reply. */
 export async function startSession(
   context: RouteContext,
@@ -31,7 +38,7 @@ export async function startSession(
 ): Promise<void> {
   const token = randomBytes(32).toString('base64url');
   const now = context.clock.now().getTime();
-  const expiresAt = now + sessionLifetimeMs;
+  const expiresAt = now + context.settings.sessionLifetimeMs;
   await context.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   await context.db
     .insertInto('sessions')
@@ -56,25 +63,49 @@ function sessionLookup(db: Db): PreparedQuery<{ hash: string }, SessionRow> {
   return lookup;
 }
 
-/** The member of the request's session cookie, or null; a live session is renewed for another year. */
+/** The member of the request's session cookie, or null; a live session is renewed on use. */
 export async function sessionMember(
   context: RouteContext,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<number | null> {
-  const token = request.cookies[sessionCookieName];
-  if (!token) return null;
-  const hash = tokenHash(token);
+  const hash = requestTokenHash(request);
+  if (hash === null) return null;
   const now = context.clock.now().getTime();
   const session = await sessionLookup(context.db).first({ hash });
-  if (!session || session.expires_at <= now) return null;
-  const expiresAt = now + sessionLifetimeMs;
-  if (expiresAt - session.expires_at < renewalStepMs) return session.member_id;
+  if (!session) return null;
+  if (session.expires_at <= now) {
+    await context.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    return null;
+  }
+  const lifetime = context.settings.sessionLifetimeMs;
+  const expiresAt = now + lifetime;
+  if (expiresAt - session.expires_at < Math.min(day, lifetime / 100)) return session.member_id;
   await context.db
     .updateTable('sessions')
     .set({ expires_at: expiresAt })
     .where('token_hash', '=', hash)
     .execute();
+  const token = request.cookies[sessionCookieName] ?? '';
   setCookie(context, reply, token, expiresAt);
   return session.member_id;
+}
+
+/** Logout: the request's session ends and its cookie is cleared. */
+export async function endSession(context: RouteContext, request: FastifyRequest, reply: FastifyReply) {
+  const hash = requestTokenHash(request);
+  if (hash !== null) await context.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+  reply.clearCookie(sessionCookieName, { path: '/' });
+}
+
+/** Ends the member's sessions, all of them or all but the request's own. */
+export async function endMemberSessions(
+  db: Db,
+  memberId: number,
+  except: FastifyRequest | null,
+): Promise<void> {
+  const kept = except === null ? null : requestTokenHash(except);
+  let query = db.deleteFrom('sessions').where('member_id', '=', memberId);
+  if (kept !== null) query = query.where('token_hash', '!=', kept);
+  await query.execute();
 }

@@ -4,7 +4,7 @@
 // Migrations are applied at start (on PostgreSQL under Kysely's advisory lock, so processes that
 // start together migrate once); every query goes through Kysely, typed and parameterised; every
 // write reaches the answer cache, of this process and, on PostgreSQL, of every other.
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type Dialect, Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
@@ -34,7 +34,10 @@ export interface DatabaseOptions {
 const statementCacheSize = 200;
 
 function openSqlite(path: string, answers: AnswerCache): Dialect {
-  mkdirSync(dirname(path), { recursive: true });
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  // Members' addresses and password hashes: the file is its owner's alone, and SQLite gives its
+  // journal files the same permissions.
+  if (!existsSync(path)) closeSync(openSync(path, 'wx', 0o600));
   const file = new SQLite(path);
   // The file is this process's alone while it runs: reads then take no file locks, and a second
   // server started on the same file is refused instead of sharing it.

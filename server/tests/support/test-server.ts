@@ -38,7 +38,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   );
   const { db, answers } = await openConfiguredDatabase(settings);
   const now = options.now ?? new Date();
-  if (options.seed) await seedDemoData(db, now);
+  if (options.seed) await seedDemoData(db, now, settings.networkFile);
   const app = await buildApp({ db, answers, settings, clock: options.clock ?? { now: () => now } });
   return {
     app,

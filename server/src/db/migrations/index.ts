@@ -2,8 +2,12 @@
 import type { Migration } from 'kysely';
 import * as initial from './001-initial.ts';
 import * as content from './002-content.ts';
+import * as prayerSettings from './003-prayer-settings.ts';
+import * as sessionIndexes from './004-session-indexes.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-content': content,
+  '003-prayer-settings': prayerSettings,
+  '004-session-indexes': sessionIndexes,
 };

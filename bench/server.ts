@@ -1,6 +1,7 @@
 // Server benchmark: every fragment endpoint of the demo data under load from 32 connections on
-// loopback, its requests a second as a ratio to a bare Fastify route measured in the same run,
-// p50 and p99 at full load, and p99 at half that load. Prints figures; never fails on them.
+// loopback, its requests a second as a ratio to a bare Fastify route sent the same kind of request
+// (a form POST, or a GET) just before it, p50 and p99 at full load, and p99 at half that load.
+// Prints figures; never fails on them. BENCH_SECONDS sets the length of each load.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
@@ -10,6 +11,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const connections = 32;
 const warmUpRequests = 3000;
 const root = resolve(import.meta.dirname, '..');
+const form = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
 interface Endpoint {
   readonly path: string;
@@ -55,6 +57,8 @@ function endpoints(memberId: string): Endpoint[] {
     { path: 'load_favorite_mosques.php', fields: { id: memberId }, member: true },
     { path: 'load_mosques.php', fields: { uid: memberId }, member: true },
     { path: 'load_notification.php', fields: { id: memberId }, member: true },
+    { path: 'load_namaztiming.php', member: true },
+    { path: 'load_namazreminder.php', fields: { id: memberId }, member: true },
   ];
 }
 
@@ -80,12 +84,7 @@ function target(baseUrl: string, endpoint: Endpoint, cookie: string): autocannon
   const url = new URL(`apps_datasync/${endpoint.path}`, `${baseUrl}/`).toString();
   const headers: Record<string, string> = endpoint.member ? { cookie } : {};
   if (endpoint.method === 'GET') return { url: `${url}?${fields}`, method: 'GET', headers };
-  return {
-    url,
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: fields,
-  };
+  return { url, method: 'POST', headers: { ...headers, ...form }, body: fields };
 }
 
 async function measure(options: autocannon.Options): Promise<{ full: Figures; half: Figures }> {
@@ -140,26 +139,34 @@ const bare = await startBareRoute();
 const server = await startServer();
 try {
   const member = await signUp(server.url);
-  const before = await measure({ url: bare.url });
-  const rows: { name: string; figures: { full: Figures; half: Figures }; aim: number }[] = [];
+  const bareRoutes = {
+    GET: { url: bare.url },
+    POST: { url: bare.url, method: 'POST', headers: form, body: 'offset=5' },
+  } satisfies Record<string, autocannon.Options>;
+  console.log(
+    `${connections} connections, ${seconds} s a load; each endpoint's ratio is to the bare route loaded just before it`,
+  );
+  console.log(
+    `${pad('endpoint', 32)}${'req/s'.padStart(8)}${'bare'.padStart(8)}${'ratio'.padStart(7)}${'aim'.padStart(5)}${'p50'.padStart(7)}${'p99'.padStart(7)}  p99 at half load`,
+  );
   for (const endpoint of endpoints(member.id)) {
-    const figures = await measure(target(server.url, endpoint, member.cookie));
-    rows.push({ name: endpoint.path.replace('../', ''), figures, aim: endpoint.member ? 0.5 : 0.8 });
-  }
-  const after = await measure({ url: bare.url });
-  const bareRps = (before.full.rps + after.full.rps) / 2;
-
-  console.log(
-    `bare Fastify route: ${number(before.full.rps, 0)} req/s before, ${number(after.full.rps, 0)} after (${connections} connections, ${seconds} s each)`,
-  );
-  console.log(
-    `${pad('endpoint', 36)}${'req/s'.padStart(8)}${'ratio'.padStart(7)}  aim${'p50'.padStart(6)}${'p99'.padStart(6)}  p99 at half load`,
-  );
-  for (const { name, figures, aim } of rows) {
-    const ratio = figures.full.rps / bareRps;
-    const failures = figures.full.failures + figures.half.failures;
+    // The load on a shared machine drifts, so the yardstick is measured next to each endpoint.
+    const yardstick = await load({
+      ...bareRoutes[endpoint.method ?? 'POST'],
+      connections,
+      duration: seconds,
+    });
+    const { full, half } = await measure(target(server.url, endpoint, member.cookie));
+    const ratio = full.rps / yardstick.rps;
+    const aim = endpoint.member ? 0.5 : 0.8;
+    const failures = full.failures + half.failures;
+    const notes = [
+      ...(ratio < aim ? ['below aim'] : []),
+      ...(half.p99 >= 10 ? ['p99 over 10 ms'] : []),
+      ...(failures > 0 ? [`${failures} failed requests`] : []),
+    ];
     console.log(
-      `${pad(name, 36)}${number(figures.full.rps, 8)}${number(ratio, 7, 2)}  ${aim.toFixed(1)}${number(figures.full.p50, 4)} ms${number(figures.full.p99, 3)} ms  ${number(figures.half.p99, 3)} ms${ratio < aim ? '  below aim' : ''}${failures > 0 ? `  ${failures} failed requests` : ''}`,
+      `${pad(endpoint.path.replace('../', ''), 32)}${number(full.rps, 8)}${number(yardstick.rps, 8)}${number(ratio, 7, 2)}${number(aim, 5, 1)}${number(full.p50, 4)} ms${number(full.p99, 4)} ms${number(half.p99, 6)} ms  ${notes.join(', ')}`,
     );
   }
 } finally {

@@ -25,6 +25,11 @@ const checks = [
 ];
 const checksFailed = checks.filter((ok) => !ok).length;
 
+console.log(
+  process.env.TEST_DATABASE_URL
+    ? '\nThe server tests run on SQLite and on PostgreSQL (TEST_DATABASE_URL).'
+    : '\nThe server tests run on SQLite only: TEST_DATABASE_URL is not set (.ci/with-postgres sets it).',
+);
 const report = join(mkdtempSync(join(tmpdir(), 'kavo-tests-')), 'vitest.json');
 const testsOk = run('unit, server and browser tests', npx, [
   'vitest',

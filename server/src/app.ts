@@ -70,8 +70,9 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   app.addHook('onSend', securityHeaders);
   app.addHook('onSend', origins.shareWithListed);
   // A fragment request without fields has no body; its schema still sees an empty form.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined || request.body === null) request.body = {};
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

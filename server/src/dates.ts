@@ -53,9 +53,14 @@ export function isoDay({ year, month, day }: GregorianDay): string {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
-/** The wall-clock "YYYY-MM-DD HH:MM" in a time zone, the form event times are stored in. */
-export function localDateTime(now: Date, timeZone: string): string {
-  let format: Intl.DateTimeFormat;
+// Making a formatter costs far more than using one, so each zone's is made once. Zones come from
+// the mosques, so there are few; the bound only guards against a flood of unknown ones.
+const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
+const mostZones = 500;
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat | null {
+  let format = zoneFormats.get(timeZone);
+  if (format !== undefined) return format;
   try {
     format = new Intl.DateTimeFormat('en-CA', {
       timeZone,
@@ -67,10 +72,34 @@ export function localDateTime(now: Date, timeZone: string): string {
       hourCycle: 'h23',
     });
   } catch {
-    return now.toISOString().slice(0, 16).replace('T', ' ');
+    format = null;
   }
-  const parts = Object.fromEntries(format.formatToParts(now).map((p) => [p.type, p.value]));
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+  if (zoneFormats.size >= mostZones) zoneFormats.clear();
+  zoneFormats.set(timeZone, format);
+  return format;
+}
+
+// Formatting is slow too, and every instant of a minute shows the same wall clock, so the texts
+// are kept by zone and minute (most calls ask for the current minute), within a bound.
+const keptTexts = new Map<string, string>();
+const mostTexts = 1000;
+
+/** The wall-clock "YYYY-MM-DD HH:MM" in a time zone, the form event times are stored in. */
+export function localDateTime(now: Date, timeZone: string): string {
+  const key = `${timeZone} ${Math.floor(now.getTime() / 60_000)}`;
+  let text = keptTexts.get(key);
+  if (text === undefined) {
+    const format = zoneFormat(timeZone);
+    if (format) {
+      const parts = Object.fromEntries(format.formatToParts(now).map((p) => [p.type, p.value]));
+      text = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+    } else {
+      text = now.toISOString().slice(0, 16).replace('T', ' ');
+    }
+    if (keptTexts.size >= mostTexts) keptTexts.clear();
+    keptTexts.set(key, text);
+  }
+  return text;
 }
 
 /** The calendar day in a time zone at an instant: what "today" is there. */

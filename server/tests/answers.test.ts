@@ -4,6 +4,7 @@ import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryComp
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAnswerCache } from '../src/db/answer-cache.ts';
 import type { Db } from '../src/db/database.ts';
+import { type Param, prepareQuery } from '../src/db/prepared-query.ts';
 import type { Database } from '../src/db/schema.ts';
 import { tablesWrittenBy } from '../src/db/table-writes.ts';
 import { memberWithSession } from './support/members.ts';
@@ -30,11 +31,8 @@ function ask(target: TestServer, path: string, payload: string, cookie = '') {
   });
 }
 
-const favour = (db: Db, member: number, mosque: number) =>
-  db
-    .insertInto('favourites')
-    .values({ member_id: member, mosque_id: mosque, created_on: '2025-03-10' })
-    .execute();
+const favour = (db: Db, member: number, mosque: number, on = '2025-03-10') =>
+  db.insertInto('favourites').values({ member_id: member, mosque_id: mosque, created_on: on }).execute();
 
 const notify = (db: Db, member: number | null) =>
   db
@@ -110,6 +108,29 @@ describe('answers kept in memory', () => {
     ['load_favorite_mosques.php', 'id', (db: Db, member: number) => favour(db, member, 2), 'Al-Huda'],
     ['load_notification.php', 'id', (db: Db, member: number) => notify(db, member), 'For you'],
     ['load_notification.php', 'id', (db: Db) => notify(db, null), 'For you'],
+    [
+      'load_namaztiming.php',
+      'id',
+      (db: Db, member: number) => favour(db, member, 2, '2025-03-01'),
+      'Al-Huda',
+    ],
+    [
+      'load_namaztiming.php',
+      'id',
+      (db: Db) => db.updateTable('prayer_settings').set({ method: 'Karachi' }).execute(),
+      'Karachi',
+    ],
+    [
+      'load_namaztiming.php',
+      'id',
+      (db: Db) =>
+        db
+          .insertInto('iqamah_times')
+          .values({ mosque_id: 3, prayer: 'isha', fixed_time: '23:59', minutes_after: null })
+          .onConflict((c) => c.doUpdateSet({ fixed_time: '23:59', minutes_after: null }))
+          .execute(),
+      '23:59',
+    ],
   ])(
     '%s, answered from what every member shares, shows a change to its data at once',
     async (path, field, change, shown) => {
@@ -178,6 +199,34 @@ describe('the answer cache', () => {
     expect(answers.size).toBe(1);
     answers.forget('all');
     expect(answers.size).toBe(0);
+  });
+});
+
+describe('prepared queries', () => {
+  it('run with the values of each call, and never see rows a transaction has not committed', async () => {
+    server = await startTestServer({ seed: true, now });
+    const { db } = server;
+    const sponsors = prepareQuery(db, (param: Param<{ name: string }>) =>
+      db
+        .selectFrom('sponsors')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('name', '=', param('name'))
+        .where('logo', '!=', 'never'),
+    );
+    expect(await sponsors.first({ name: 'Noor Travel' })).toEqual({ count: 1 });
+    expect(await sponsors.first({ name: 'Nobody' })).toEqual({ count: 0 });
+    let during: Promise<{ count: number } | undefined> | undefined;
+    const rolledBack = db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('sponsors')
+        .values({ name: 'Nobody', website: '', logo: '', description: '' })
+        .execute();
+      during = sponsors.first({ name: 'Nobody' });
+      await trx.selectFrom('sponsors').selectAll().execute();
+      throw new Error('rolled back');
+    });
+    await expect(rolledBack).rejects.toThrow('rolled back');
+    expect(await during).toEqual({ count: 0 });
   });
 });
 

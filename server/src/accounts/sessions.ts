@@ -3,16 +3,16 @@
 // signed in on the phone is not sent back to the login page; it ends sooner at logout, and when
 // the password changes. A session in use is renewed at most once a day (a hundredth of a shorter
 // lifetime), so a member's requests do not each write to the database.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
-import { type Param, type PreparedQuery, prepareQuery } from '../db/prepared-query.ts';
+import { type Param, preparedPerDatabase } from '../db/prepared-query.ts';
 
 export const sessionCookieName = 'kavo_session';
 const day = 24 * 3600 * 1000;
 
-const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+const tokenHash = (token: string): string => hash('sha256', token, 'hex');
 
 function setCookie(context: RouteContext, reply: FastifyReply, token: string, expiresAt: number): void {
   reply.setCookie(sessionCookieName, token, {
@@ -47,21 +47,10 @@ export async function startSession(
   setCookie(context, reply, token, expiresAt);
 }
 
-type SessionRow = { member_id: number; expires_at: number };
-
-// The lookup runs on every member request, so it is built once for each database.
-const lookups = new WeakMap<Db, PreparedQuery<{ hash: string }, SessionRow>>();
-
-function sessionLookup(db: Db): PreparedQuery<{ hash: string }, SessionRow> {
-  let lookup = lookups.get(db);
-  if (!lookup) {
-    lookup = prepareQuery(db, (param: Param<{ hash: string }>) =>
-      db.selectFrom('sessions').select(['member_id', 'expires_at']).where('token_hash', '=', param('hash')),
-    );
-    lookups.set(db, lookup);
-  }
-  return lookup;
-}
+// The lookup runs on every member request.
+const sessionLookup = preparedPerDatabase((db: Db, param: Param<{ hash: string }>) =>
+  db.selectFrom('sessions').select(['member_id', 'expires_at']).where('token_hash', '=', param('hash')),
+);
 
 /** The member of the request's session cookie, or null; a live session is renewed on use. */
 export async function sessionMember(

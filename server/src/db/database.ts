@@ -10,6 +10,7 @@ import SQLite from 'better-sqlite3';
 import { type Dialect, Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import { isPostgresUrl, type Settings } from '../settings.ts';
 import { type AnswerCache, createAnswerCache } from './answer-cache.ts';
+import { allowDirectReads, type DirectRead } from './direct-reads.ts';
 import { migrations } from './migrations/index.ts';
 import { announceWrite, createPool, listenForWrites, newSender } from './postgres.ts';
 import type { Database } from './schema.ts';
@@ -33,7 +34,7 @@ export interface DatabaseOptions {
 
 const statementCacheSize = 200;
 
-function openSqlite(path: string, answers: AnswerCache): Dialect {
+function openSqlite(path: string, answers: AnswerCache): { dialect: Dialect; read: DirectRead } {
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   // Members' addresses and password hashes: the file is its owner's alone, and SQLite gives its
   // journal files the same permissions.
@@ -46,12 +47,15 @@ function openSqlite(path: string, answers: AnswerCache): Dialect {
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const dialect = new SqliteDialect({ database: withStatementCache(file, statementCacheSize) });
-  return watchWrites(dialect, {
+  const statements = withStatementCache(file, statementCacheSize);
+  const dialect = watchWrites(new SqliteDialect({ database: statements }), {
     written: async (tables) => answers.forget(tables),
     committed: (tables) => answers.forget(tables),
     closed: async () => {},
   });
+  const read: DirectRead = (sql, parameters) =>
+    file.inTransaction ? null : statements.prepare(sql).all(parameters);
+  return { dialect, read };
 }
 
 async function openPostgres(url: string, answers: AnswerCache, poolSize: number): Promise<Dialect> {
@@ -84,10 +88,10 @@ export function openConfiguredDatabase(settings: Settings): Promise<OpenDatabase
 
 export async function openDatabase(location: string, options: DatabaseOptions = {}): Promise<OpenDatabase> {
   const answers = createAnswerCache(options.answerCacheEntries ?? 1000);
-  const dialect = isPostgresUrl(location)
-    ? await openPostgres(location, answers, options.poolSize ?? 10)
-    : openSqlite(location, answers);
+  const sqlite = isPostgresUrl(location) ? null : openSqlite(location, answers);
+  const dialect = sqlite?.dialect ?? (await openPostgres(location, answers, options.poolSize ?? 10));
   const db = new Kysely<Database>({ dialect });
+  if (sqlite) allowDirectReads(db, sqlite.read);
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error } = await migrator.migrateToLatest();
   if (error) {

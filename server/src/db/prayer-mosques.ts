@@ -1,5 +1,5 @@
 // The mosque whose prayer times a member sees: the first favourite, or without one the network's
-// main mosque; read with its prayer settings and iqamah times.
+// main mosque (favourite-mosques.ts finds the first); read with its prayer settings and iqamah times.
 import {
   defaultPrayerSettings,
   highLatitudeRules,
@@ -13,6 +13,7 @@ import {
 } from '../prayer/prayer-settings.ts';
 import type { PrayerPlace } from '../prayer/prayer-times.ts';
 import type { Db } from './database.ts';
+import { type Param, preparedPerDatabase } from './prepared-query.ts';
 
 export interface PrayerMosque extends PrayerPlace {
   readonly id: number;
@@ -21,7 +22,7 @@ export interface PrayerMosque extends PrayerPlace {
 }
 
 /** The main mosque: the one MAIN_MOSQUE names, else the first of the network as it was seeded. */
-async function mainMosqueId(db: Db, mainMosque: string | null): Promise<number | null> {
+export async function mainMosqueId(db: Db, mainMosque: string | null): Promise<number | null> {
   let query = db.selectFrom('mosques').select('id').orderBy('id').limit(1);
   if (mainMosque !== null) query = query.where('name', '=', mainMosque);
   return (await query.executeTakeFirst())?.id ?? null;
@@ -32,20 +33,6 @@ export async function checkMainMosque(db: Db, mainMosque: string | null): Promis
   if (mainMosque !== null && (await mainMosqueId(db, mainMosque)) === null) {
     throw new Error(`MAIN_MOSQUE names no mosque of the network: ${JSON.stringify(mainMosque)}`);
   }
-}
-
-/** In the order of the member's favourites panel. */
-async function firstFavouriteId(db: Db, memberId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('favourites')
-    .innerJoin('mosques', 'mosques.id', 'favourites.mosque_id')
-    .select('mosques.id')
-    .where('favourites.member_id', '=', memberId)
-    .orderBy('favourites.created_on')
-    .orderBy('mosques.name')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.id ?? null;
 }
 
 function storedValue<T extends string>(values: readonly T[], value: string, what: string): T {
@@ -87,26 +74,30 @@ async function settingsOf(db: Db, mosqueId: number): Promise<PrayerSettings> {
   };
 }
 
-/** The mosque whose times the member (or a visitor without a session) sees; null: no mosques. */
-export async function mosqueForTimings(
-  db: Db,
-  memberId: number | null,
-  mainMosque: string | null,
-): Promise<PrayerMosque | null> {
-  const id =
-    (memberId === null ? null : await firstFavouriteId(db, memberId)) ?? (await mainMosqueId(db, mainMosque));
-  if (id === null) return null;
+/** The time zone of the mosque; null when there is no such mosque. */
+export async function mosqueZone(db: Db, id: number): Promise<string | null> {
+  const row = await db.selectFrom('mosques').select('time_zone').where('id', '=', id).executeTakeFirst();
+  return row?.time_zone ?? null;
+}
+
+/** The mosque with its prayer settings and iqamah times; null when there is no such mosque. */
+export async function prayerMosque(db: Db, id: number): Promise<PrayerMosque | null> {
   const mosque = await db
     .selectFrom('mosques')
     .select(['id', 'name', 'city', 'latitude', 'longitude', 'time_zone'])
     .where('id', '=', id)
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!mosque) return null;
   const { time_zone, ...rest } = mosque;
   return { ...rest, timeZone: time_zone, settings: await settingsOf(db, id) };
 }
 
+const reminderOf = preparedPerDatabase((db: Db, param: Param<{ memberId: number }>) =>
+  db.selectFrom('members').select('reminder').where('id', '=', param('memberId')),
+);
+
 /** The member's reminder choice as stored: "yes" or "no". */
 export async function reminderChoice(db: Db, memberId: number): Promise<'yes' | 'no'> {
-  const row = await db.selectFrom('members').select('reminder').where('id', '=', memberId).executeTakeFirst();
+  const row = await reminderOf(db).first({ memberId });
   return row?.reminder === 'yes' ? 'yes' : 'no';
 }

@@ -2,7 +2,7 @@
 // A browser names where a request comes from (Sec-Fetch-Site, Origin); a request that names
 // another site, even one under the same domain, is refused. Requests that name nothing come from
 // programs, not pages, and carry no member's cookie by accident; they pass.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { refuseRequest } from '../render/replies.ts';
 import type { Settings } from '../settings.ts';
 
@@ -23,11 +23,17 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return typeof value === 'string' ? value.trim().toLowerCase() : undefined;
 }
 
+// Both hooks run on every request, so they take the callback form: no promise per request.
 export interface OriginCheck {
   /** onRequest hook: refuses a checked request from a foreign origin with 403. */
-  refuseForeign(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
+  refuseForeign(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
   /** onSend hook: lets a listed origin's pages read the replies they asked for. */
-  shareWithListed(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown>;
+  shareWithListed(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (error: Error | null, payload: unknown) => void,
+  ): void;
 }
 
 export function createOriginCheck(settings: Settings): OriginCheck {
@@ -45,20 +51,21 @@ export function createOriginCheck(settings: Settings): OriginCheck {
   }
 
   return {
-    async refuseForeign(request, reply) {
+    refuseForeign(request, reply, done) {
       if (needsCheck(request) && !allowed(request)) {
-        return refuseRequest(request, reply, 403, 'requests from other sites are refused');
+        refuseRequest(request, reply, 403, 'requests from other sites are refused');
+      } else {
+        done();
       }
-      return undefined;
     },
-    async shareWithListed(request, reply, payload) {
+    shareWithListed(request, reply, payload, done) {
       const origin = header(request, 'origin');
       if (origin !== undefined && listed.has(origin)) {
         reply.header('Access-Control-Allow-Origin', origin);
         reply.header('Access-Control-Allow-Credentials', 'true');
         reply.header('Vary', 'Origin');
       }
-      return payload;
+      done(null, payload);
     },
   };
 }

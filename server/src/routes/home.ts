@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberGuard } from '../accounts/member-guard.ts';
 import type { RouteContext } from '../context.ts';
 import { gregorianDay, isoDay, localDateTime, parseFullDate } from '../dates.ts';
+import { favouriteMosqueIds } from '../db/favourite-mosques.ts';
 import { inOrder } from '../db/in-order.ts';
 import { type Param, prepareQuery } from '../db/prepared-query.ts';
 import { minuteOf } from '../db/upcoming-events.ts';
@@ -72,15 +73,6 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
       .orderBy('id')
       .limit(1)
       .offset(param('position')),
-  );
-  const favouriteMosques = prepareQuery(db, (param: Param<{ memberId: number }>) =>
-    db
-      .selectFrom('favourites')
-      .innerJoin('mosques', 'mosques.id', 'favourites.mosque_id')
-      .select('mosques.id')
-      .where('favourites.member_id', '=', param('memberId'))
-      .orderBy('favourites.created_on')
-      .orderBy('mosques.name'),
   );
   const mosqueEvents = prepareQuery(db, (param: Param<{ mosqueId: number; notEndedBy: string }>) =>
     db
@@ -170,7 +162,7 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
     '/apps_datasync/load_favorite_mosques.php',
     { schema: idSchema, preHandler: memberGuard(context, 'id') },
     async (request, reply) => {
-      const ids = (await favouriteMosques.all({ memberId: request.memberId })).map((row) => row.id);
+      const ids = await favouriteMosqueIds(db, answers, request.memberId);
       const now = clock.now();
       const key = `favourite-mosques:${minuteOf(now)}:${ids.join(',')}`;
       const fragment = await answers.remember(key, ['mosques', 'events'], async () => {

@@ -584,7 +584,7 @@ describe('entries and details', () => {
       `onclick="load_hadith_detail(${hadith.id});return false;"`,
     );
     expect((await post(target, 'load_news.php')).body).toContain(
-      `<a class="entry-picture" href="#" onclick="load_newsdetail(${news.id});return false;"><img src="${news.image}"`,
+      `<a class="entry-picture" href="#" onclick="load_newsdetail(${news.id});return false;" tabindex="-1" aria-hidden="true"><img src="${news.image}"`,
     );
   });
 

@@ -11,6 +11,8 @@ export interface MosqueTable {
   time_zone: string;
   image: string;
   description: string;
+  /** The name in Arabic where the mosque has one; empty (the default) otherwise. */
+  arabic_name: Generated<string>;
 }
 
 export interface EventTable {
@@ -48,6 +50,8 @@ export interface HadithTable {
   text: string;
   narrator: string;
   source: string;
+  /** The hadith in its original Arabic; empty (the default) where none is kept. */
+  arabic: Generated<string>;
 }
 
 export interface NewsTable {

@@ -105,7 +105,7 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
     async (request, reply) => {
       const item = await db
         .selectFrom('hadith')
-        .select(['id', 'title', 'text', 'narrator', 'source'])
+        .select(['id', 'title', 'text', 'narrator', 'source', 'arabic'])
         .where('id', '=', request.body.id)
         .executeTakeFirst();
       return sendFragment(reply, item ? hadithDetailFragment(item) : html``);

@@ -112,7 +112,7 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
       const dayNumber = Math.floor(Date.UTC(day.year, day.month - 1, day.day) / 86_400_000);
       const hadith = await db
         .selectFrom('hadith')
-        .select(['title', 'text', 'narrator', 'source'])
+        .select(['title', 'text', 'narrator', 'source', 'arabic'])
         .orderBy('id')
         .limit(1)
         .offset(dayNumber % Number(count))
@@ -132,6 +132,7 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
         .select([
           'mosques.id',
           'mosques.name',
+          'mosques.arabic_name',
           'mosques.address',
           'mosques.city',
           'mosques.image',

@@ -57,6 +57,7 @@ export function mosqueRoutes(app: FastifyInstance, context: RouteContext): void 
         .select([
           'mosques.id',
           'mosques.name',
+          'mosques.arabic_name',
           'mosques.address',
           'mosques.city',
           'mosques.latitude',

@@ -3,9 +3,11 @@ import type { Migration } from 'kysely';
 import * as initial from './001-initial.ts';
 import * as content from './002-content.ts';
 import * as prayerSettings from './003-prayer-settings.ts';
+import * as arabicOriginals from './004-arabic-originals.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-content': content,
   '003-prayer-settings': prayerSettings,
+  '004-arabic-originals': arabicOriginals,
 };

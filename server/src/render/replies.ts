@@ -49,10 +49,7 @@ export function isCallbackName(name: unknown): name is string {
  */
 export function sendPaddedJson(reply: FastifyReply, callback: unknown, value: unknown): FastifyReply {
   if (!isCallbackName(callback)) return badRequest(reply, 'invalid callback');
-  return reply
-    .type(`application/javascript; ${charset}`)
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(`${callback}(${JSON.stringify(value)})`);
+  return reply.type(`application/javascript; ${charset}`).send(`${callback}(${JSON.stringify(value)})`);
 }
 
 /** A refused request: its status and a short plain-text reason. */
@@ -78,6 +75,17 @@ export function refuseRequest(
 ): FastifyReply {
   const asJson = request.routeOptions.config?.refusals === 'json';
   return asJson ? refuseJson(reply, status, reason) : refuse(reply, status, reason);
+}
+
+/** Too many tries: the member is asked to wait, and Retry-After says how long. */
+export function tooManyRequests(reply: FastifyReply, retryAfterMs: number): FastifyReply {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  return refuse(
+    reply.header('Retry-After', String(seconds)),
+    429,
+    `Too many attempts. Please wait ${minutes === 1 ? 'a minute' : `${minutes} minutes`} and try again.`,
+  );
 }
 
 /** Received, nothing to say. */

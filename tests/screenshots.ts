@@ -14,6 +14,8 @@ const { values: options } = parseArgs({
     out: { type: 'string', default: resolve(import.meta.dirname, '../docs/screenshots') },
     width: { type: 'string', default: '390' },
     height: { type: 'string', default: '844' },
+    // Pixels per CSS pixel: 2 keeps the committed pictures sharp and small.
+    scale: { type: 'string', default: '2' },
     theme: { type: 'string', multiple: true, default: ['light', 'dark'] },
   },
 });
@@ -22,6 +24,7 @@ type Theme = 'light' | 'dark';
 const themes = options.theme.filter((theme): theme is Theme => theme === 'light' || theme === 'dark');
 const width = Number(options.width);
 const height = Number(options.height);
+const deviceScaleFactor = Number(options.scale);
 
 interface Shot {
   readonly name: string;
@@ -111,6 +114,7 @@ try {
       const { context, page } = await openPhone(browser, server.url, {
         width,
         height,
+        deviceScaleFactor,
         colorScheme: theme,
         ...(shot.page ? {} : { storageState: signedIn }),
       });

@@ -7,8 +7,9 @@ import { describe, expect, it } from 'vitest';
 import { addFavourites } from '../support/favourites.ts';
 import { signUpMember, usePhoneSuite } from './harness.ts';
 
-// The checker's script is added to each page, so the pages' content policy must let it in.
-const suite = usePhoneSuite({}, { bypassCSP: true });
+// The checker's script is added to each page, so the pages' content policy must let it in; every
+// test signs up a member of its own from the one test client.
+const suite = usePhoneSuite({ SIGNUP_LIMIT: '100' }, { bypassCSP: true });
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 let members = 0;
 
@@ -237,7 +238,8 @@ describe('the keyboard', () => {
       expect(await dialog.getAttribute('role')).toBe('alertdialog');
       expect(await focused()).toBe('OK');
       await suite.page.keyboard.press(key);
-      await dialog.waitFor({ state: 'detached' });
+      // The dialog leaves the page as it hands the focus on.
+      await suite.page.locator('dialog.app-alert').waitFor({ state: 'detached' });
       expect(await focused()).toBe(field);
     },
   );

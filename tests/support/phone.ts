@@ -54,6 +54,7 @@ export interface PhoneOptions {
   readonly width?: number;
   readonly height?: number;
   readonly colorScheme?: 'light' | 'dark';
+  readonly deviceScaleFactor?: number;
   /** Cookies and storage of a phone signed in before. */
   readonly storageState?: BrowserContextOptions['storageState'];
   /** Lets a test add its own tools (a checker's script) to pages under a content policy. */
@@ -71,7 +72,7 @@ export async function openPhone(
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     isMobile: true,
     hasTouch: true,
-    deviceScaleFactor: 3,
+    deviceScaleFactor: options.deviceScaleFactor ?? 3,
     colorScheme: options.colorScheme ?? 'light',
     ...(options.storageState ? { storageState: options.storageState } : {}),
     bypassCSP: options.bypassCSP ?? false,

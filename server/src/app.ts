@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import type { RouteContext } from './context.ts';
 import { refuse } from './render/replies.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { adminRoutes } from './routes/admin/index.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
 import { contentRoutes } from './routes/content.ts';
 import { eventDetailRoutes } from './routes/event-detail.ts';
@@ -14,6 +15,7 @@ import { eventRoutes } from './routes/events.ts';
 import { schemaPlugins } from './routes/field-schemas.ts';
 import { homeRoutes } from './routes/home.ts';
 import { mosqueRoutes } from './routes/mosques.ts';
+import { uploadRoutes } from './routes/uploads.ts';
 
 export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 
@@ -26,6 +28,8 @@ const routeGroups: RouteGroup[] = [
   contentRoutes,
   eventRoutes,
   mosqueRoutes,
+  uploadRoutes,
+  adminRoutes,
 ];
 
 /** Logged requests show their path only: query texts carry password digests and reset tokens. */

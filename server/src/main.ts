@@ -1,4 +1,5 @@
 // Reads the settings, opens (or creates and seeds) the database and serves the app and endpoints.
+import { seedDemoStaff } from './admin/demo-staff.ts';
 import { buildApp } from './app.ts';
 import { systemClock } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -7,7 +8,10 @@ import { readSettings } from './settings.ts';
 
 const settings = readSettings();
 const db = await openDatabase(settings.databasePath);
-if (await seedDemoData(db, systemClock.now())) console.log(`seeded demo data in ${settings.databasePath}`);
+if (await seedDemoData(db, systemClock.now())) {
+  console.log(`seeded demo data in ${settings.databasePath}`);
+  for (const line of await seedDemoStaff(db, settings, systemClock.now())) console.log(line);
+}
 const app = await buildApp({ db, settings, clock: systemClock });
 
 let closing = false;

@@ -110,13 +110,29 @@ const lists: Record<string, ListCase> = {
     prepare: async ({ target }) => {
       await target.db
         .insertInto('announcements')
-        .values({
-          mosque_id: null,
-          title: 'Eid in ten days',
-          body: '',
-          starts_on: '2025-03-11',
-          ends_on: '2025-03-20',
-        })
+        .values([
+          {
+            mosque_id: null,
+            title: 'Eid in ten days',
+            body: '',
+            starts_on: '2025-03-11',
+            ends_on: '2025-03-20',
+          },
+          {
+            mosque_id: null,
+            title: 'Ramadan timetable',
+            body: '',
+            starts_on: '2025-03-01',
+            ends_on: '2025-03-10',
+          },
+          {
+            mosque_id: null,
+            title: 'Ended yesterday',
+            body: '',
+            starts_on: '2025-03-01',
+            ends_on: '2025-03-09',
+          },
+        ])
         .execute();
     },
     expected: async ({ target }) =>

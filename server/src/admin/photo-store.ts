@@ -42,7 +42,7 @@ export type StoredPhoto = { readonly path: string } | { readonly problem: string
 export async function storePhoto(settings: Settings, file: UploadedFile): Promise<StoredPhoto> {
   if (file.data.length === 0) return { problem: 'This file is empty.' };
   if (file.data.length > settings.uploadMaxBytes) {
-    return { problem: `This photo is larger than ${megabytes(settings.uploadMaxBytes)}.` };
+    return { problem: `This photo is larger than ${readableSize(settings.uploadMaxBytes)}.` };
   }
   const kind = photoKind(file.data);
   if (!kind) return { problem: 'Choose a JPEG, PNG or WebP photo.' };
@@ -59,6 +59,8 @@ export function isStoredPhoto(settings: Settings, address: string): boolean {
   return uploadName.test(name) && existsSync(join(settings.uploadsDir, name));
 }
 
-export function megabytes(bytes: number): string {
+/** A size limit as people read it: "5 MB", "500 KB". */
+export function readableSize(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
   return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
 }

@@ -93,7 +93,10 @@ function fieldBlock(field: FieldSpec, view: FormView): SafeHtml {
   const label =
     field.type === 'choices'
       ? html`<span class="label">${field.label}</span>`
-      : html`<label for="${inputId(field)}">${field.label}${field.required ? '' : html` <span class="optional">(optional)</span>`}</label>`;
+      : html`<label for="${inputId(field)}">${field.label}${
+          // A list always has a value chosen, so it is never marked as one to leave empty.
+          field.required || field.type === 'choice' ? '' : html` <span class="optional">(optional)</span>`
+        }</label>`;
   return html`<div class="field${error ? ' has-error' : ''}">
 ${label}
 ${control(field, view)}

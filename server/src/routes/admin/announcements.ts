@@ -29,14 +29,8 @@ export const announcementKind: ItemKind = {
   },
   scope: 'mosque',
   fields: [
-    {
-      name: 'mosque_id',
-      label: 'Mosque',
-      type: 'choice',
-      required: true,
-      numeric: true,
-      choices: managedMosquesOrNetwork,
-    },
+    // Not required: "All mosques" is the empty choice, which only network administrators are offered.
+    { name: 'mosque_id', label: 'Mosque', type: 'choice', numeric: true, choices: managedMosquesOrNetwork },
     {
       name: 'title',
       label: 'Title',

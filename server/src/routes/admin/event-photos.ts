@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordChange } from '../../admin/audit.ts';
 import { type FieldErrors, type FieldSpec, type FieldTexts, readForm } from '../../admin/fields.ts';
 import { formInput } from '../../admin/form-input.ts';
-import { megabytes } from '../../admin/photo-store.ts';
+import { readableSize } from '../../admin/photo-store.ts';
 import { mayManageMosque } from '../../admin/staff.ts';
 import { refuseStaff, seeOther, sendStaffReply, signedIn, staffNotFound } from '../../admin/staff-reply.ts';
 import type { RouteContext } from '../../context.ts';
@@ -86,7 +86,7 @@ ${itemForm({
   choices: new Map(),
   submitLabel: 'Add the photo',
   cancel: `/admin/events/${event.id}`,
-  photoLimit: megabytes(settings.uploadMaxBytes),
+  photoLimit: readableSize(settings.uploadMaxBytes),
 })}`;
     return sendStaffReply(request, reply, {
       title: `Photos of ${event.title}`,

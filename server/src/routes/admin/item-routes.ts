@@ -15,7 +15,7 @@ import {
   storable,
   updateItem,
 } from '../../admin/item-store.ts';
-import { megabytes } from '../../admin/photo-store.ts';
+import { readableSize } from '../../admin/photo-store.ts';
 import { isNetworkAdmin, mayManageMosque, type Staff, visibleMosques } from '../../admin/staff.ts';
 import { networkOnly } from '../../admin/staff-guard.ts';
 import { refuseStaff, seeOther, sendStaffReply, signedIn, staffNotFound } from '../../admin/staff-reply.ts';
@@ -97,7 +97,7 @@ export function itemRoutes(area: FastifyInstance, context: RouteContext, kind: I
           submitLabel: kind.sealed ? 'Send' : 'Save',
           cancel: base,
           preview: kind.preview !== undefined,
-          photoLimit: megabytes(settings.uploadMaxBytes),
+          photoLimit: readableSize(settings.uploadMaxBytes),
         });
     const preview = state.preview && kind.preview ? await kind.preview(state.preview, scope, id) : '';
     const more = state.row && kind.more ? await kind.more(state.row, scope) : '';
@@ -155,7 +155,7 @@ ${form}${preview}${more}${remove}`;
           ? {
               create: {
                 path: `${base}/new`,
-                label: kind.sealed ? `Send a ${kind.noun}` : `Add a ${kind.noun}`,
+                label: `${kind.sealed ? 'Send' : 'Add'} ${/^[aeiou]/.test(kind.noun) ? 'an' : 'a'} ${kind.noun}`,
               },
             }
           : {}),

@@ -87,7 +87,8 @@ export const mosqueKind: ItemKind = {
       count(db, 'favourites', id),
     ]);
     return [
-      `Its ${events} events with their photos, its ${announcements} announcements and its notifications go with it; ${followers} members follow it.`,
+      `Its ${events} events with their photos, its ${announcements} announcements and its notifications go with it.`,
+      followers === 1 ? '1 member follows it.' : `${followers} members follow it.`,
     ];
   },
 };

@@ -88,7 +88,9 @@ export const notificationKind: ItemKind = {
     return reached;
   },
   addedNotice: (count) =>
-    `Sent to ${count ?? 0} ${count === 1 ? 'member' : 'members'} who follow the mosque.`,
+    count === 1
+      ? 'Sent to 1 member who follows the mosque.'
+      : `Sent to ${count ?? 0} members who follow the mosque.`,
   beforeDelete: async (trx, id) => {
     await trx.deleteFrom('notifications').where('send_id', '=', id).execute();
   },

@@ -13,7 +13,7 @@ import {
 } from '../../admin/fields.ts';
 import { formInput } from '../../admin/form-input.ts';
 import { createInvitation, invitationLifetimeMs, invitationPath } from '../../admin/invitations.ts';
-import { megabytes } from '../../admin/photo-store.ts';
+import { readableSize } from '../../admin/photo-store.ts';
 import { networkOnly } from '../../admin/staff-guard.ts';
 import { seeOther, sendStaffReply, signedIn, staffNotFound } from '../../admin/staff-reply.ts';
 import type { RouteContext } from '../../context.ts';
@@ -141,7 +141,7 @@ ${itemForm({
   choices,
   submitLabel: id === null ? 'Invite' : 'Save',
   cancel: base,
-  photoLimit: megabytes(settings.uploadMaxBytes),
+  photoLimit: readableSize(settings.uploadMaxBytes),
 })}${account}`;
     return sendStaffReply(request, reply, { title: heading, body, section: base, status: state.status });
   }

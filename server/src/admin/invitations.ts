@@ -3,6 +3,9 @@
 // account's password.
 import { createHash, randomBytes } from 'node:crypto';
 import type { RouteContext } from '../context.ts';
+import type { Mailer } from '../mail/outbox.ts';
+import { invitationMessage } from '../mail/staff-invitation.ts';
+import { staffMosqueNames } from './staff.ts';
 
 export const invitationLifetimeMs = 7 * 24 * 3600 * 1000;
 export const invitationPath = '/admin/invitation';
@@ -76,4 +79,26 @@ export async function redeemInvitation(
     await trx.deleteFrom('staff_sessions').where('staff_id', '=', used.staff_id).execute();
     return used.staff_id;
   });
+}
+
+/** Mails the administrator a new link; a link whose message the mail server did not take is dropped. */
+export async function sendInvitation(context: RouteContext, mailer: Mailer, staffId: number): Promise<void> {
+  const { db, settings } = context;
+  const staff = await db
+    .selectFrom('staff')
+    .select(['email', 'role'])
+    .where('id', '=', staffId)
+    .executeTakeFirstOrThrow();
+  const manages =
+    staff.role === 'network'
+      ? 'the whole network'
+      : ((await staffMosqueNames(db, [staffId])).get(staffId) ?? []).join(', ');
+  const token = await createInvitation(context, staffId);
+  const link = `${settings.publicUrl}${invitationPath}?token=${encodeURIComponent(token)}`;
+  try {
+    await mailer.send(invitationMessage(staff.email, link, manages, invitationLifetimeMs));
+  } catch (error) {
+    await db.deleteFrom('staff_invitations').where('token_hash', '=', tokenHash(token)).execute();
+    throw error;
+  }
 }

@@ -2,9 +2,10 @@
 // insert, update and delete. Kysely types a query by its table, and these choose the table at run
 // time, so they go through an untyped view of the same database; table and column names come
 // from the kind tables in the code, never from a request, and every value is a parameter.
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { FieldValue } from './fields.ts';
+import { matches, searchPatterns } from './search.ts';
 
 type LooseDatabase = Record<string, Record<string, unknown>>;
 const loose = (db: Kysely<Database>) => db as unknown as Kysely<LooseDatabase>;
@@ -29,15 +30,6 @@ export interface ListQuery {
   readonly mosques: readonly number[] | null;
 }
 
-/** Words of the search as LIKE patterns, with the pattern characters taken literally. */
-function patterns(search: string): string[] {
-  return search
-    .split(/\s+/)
-    .filter((word) => word !== '')
-    .slice(0, 8)
-    .map((word) => `%${word.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`);
-}
-
 function filtered(db: Kysely<Database>, spec: ItemTable, query: ListQuery) {
   const { table, mosqueColumn } = spec;
   let select = loose(db).selectFrom(table);
@@ -48,14 +40,8 @@ function filtered(db: Kysely<Database>, spec: ItemTable, query: ListQuery) {
     const mosques = query.mosques.length > 0 ? [...query.mosques] : [-1];
     select = select.where(`${table}.${mosqueColumn}`, 'in', mosques);
   }
-  for (const pattern of patterns(query.search)) {
-    select = select.where((eb) =>
-      eb.or(
-        spec.search.map(
-          (column) => sql<boolean>`${sql.ref(`${table}.${column}`)} like ${pattern} escape '\\'`,
-        ),
-      ),
-    );
+  for (const pattern of searchPatterns(query.search)) {
+    select = select.where((eb) => eb.or(spec.search.map((column) => matches(`${table}.${column}`, pattern))));
   }
   return select;
 }

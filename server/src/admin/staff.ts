@@ -42,3 +42,18 @@ export function mayManageMosque(staff: Staff, mosqueId: number | null): boolean 
 export function visibleMosques(staff: Staff): readonly number[] | null {
   return isNetworkAdmin(staff) ? null : staff.mosqueIds;
 }
+
+/** The names of the mosques assigned to each of these administrators, in name order. */
+export async function staffMosqueNames(db: Db, staffIds: readonly number[]): Promise<Map<number, string[]>> {
+  const names = new Map<number, string[]>();
+  if (staffIds.length === 0) return names;
+  const rows = await db
+    .selectFrom('staff_mosques')
+    .innerJoin('mosques', 'mosques.id', 'staff_mosques.mosque_id')
+    .select(['staff_mosques.staff_id', 'mosques.name'])
+    .where('staff_mosques.staff_id', 'in', [...staffIds])
+    .orderBy('mosques.name')
+    .execute();
+  for (const row of rows) names.set(row.staff_id, [...(names.get(row.staff_id) ?? []), row.name]);
+  return names;
+}

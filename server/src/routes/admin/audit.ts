@@ -1,6 +1,7 @@
 // The audit log, for network administrators: who changed what and when, newest first, searchable
 // by author, kind and what was changed.
 import type { FastifyInstance } from 'fastify';
+import { matches, searchPatterns } from '../../admin/search.ts';
 import { networkOnly } from '../../admin/staff-guard.ts';
 import { sendStaffReply } from '../../admin/staff-reply.ts';
 import type { RouteContext } from '../../context.ts';
@@ -18,15 +19,9 @@ export function auditRoutes(area: FastifyInstance, { db }: RouteContext): void {
     async (request, reply) => {
       const { q = '', page = 1 } = request.query;
       let query = db.selectFrom('audit_log');
-      for (const word of q.split(/\s+/).filter(Boolean).slice(0, 8)) {
-        const pattern = `%${word.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+      for (const pattern of searchPatterns(q)) {
         query = query.where((eb) =>
-          eb.or([
-            eb('staff_email', 'like', pattern),
-            eb('kind', 'like', pattern),
-            eb('summary', 'like', pattern),
-            eb('action', 'like', pattern),
-          ]),
+          eb.or(['staff_email', 'kind', 'action', 'summary'].map((column) => matches(column, pattern))),
         );
       }
       const { count } = await query

@@ -84,8 +84,8 @@ export function itemRoutes(area: FastifyInstance, context: RouteContext, kind: I
     const id = state.row ? Number(state.row.id) : null;
     const choices = await choicesOf(kind.fields, { db, staff: request.staff });
     const heading = state.row ? kind.label(state.row) : `New ${kind.noun}`;
-    const editing = state.row !== null && kind.sealed;
-    const form = editing
+    const readOnly = state.row !== null && kind.sealed;
+    const form = readOnly
       ? itemDetails({ fields: kind.fields, texts: state.texts, choices })
       : itemForm({
           action: id === null ? base : itemPath(id),
@@ -122,8 +122,9 @@ ${form}${preview}${more}${remove}`;
       ...(row ? { current: row } : {}),
     });
     const errors: FieldErrors = { ...reading.errors };
-    if (Object.keys(errors).length === 0 && kind.check)
+    if (Object.keys(errors).length === 0 && kind.check) {
       Object.assign(errors, await kind.check(reading.values, scope));
+    }
     return { ...reading, errors, preview: input.text('intent') === 'preview' };
   }
 

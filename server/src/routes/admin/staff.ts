@@ -3,23 +3,15 @@
 // lost their password, and removing one. Nobody changes their own role or removes themselves.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordChange } from '../../admin/audit.ts';
-import {
-  type Choice,
-  choicesOf,
-  type FieldErrors,
-  type FieldSpec,
-  type FieldTexts,
-  readForm,
-} from '../../admin/fields.ts';
-import { formInput } from '../../admin/form-input.ts';
-import { createInvitation, invitationLifetimeMs, invitationPath } from '../../admin/invitations.ts';
+import { choicesOf, type FieldErrors, type FieldTexts } from '../../admin/fields.ts';
+import { sendInvitation } from '../../admin/invitations.ts';
 import { readableSize } from '../../admin/photo-store.ts';
+import { matches, searchPatterns } from '../../admin/search.ts';
+import { staffMosqueNames } from '../../admin/staff.ts';
 import { networkOnly } from '../../admin/staff-guard.ts';
 import { seeOther, sendStaffReply, signedIn, staffNotFound } from '../../admin/staff-reply.ts';
 import type { RouteContext } from '../../context.ts';
-import type { StaffRole } from '../../db/schema.ts';
 import { createMailer } from '../../mail/outbox.ts';
-import { invitationMessage } from '../../mail/staff-invitation.ts';
 import { itemForm } from '../../render/admin/form.ts';
 import { csrfField } from '../../render/admin/layout.ts';
 import { itemList } from '../../render/admin/list.ts';
@@ -27,90 +19,21 @@ import { confirmBody } from '../../render/admin/pages.ts';
 import { html } from '../../render/html.ts';
 import { fields, wholeNumber } from '../field-schemas.ts';
 import { formBodyLimit, type ListQuery, listSchema, noticeOf, pageOffset, staffPageSize } from './lists.ts';
+import { readStaffForm, roleNames, staffFields } from './staff-form.ts';
 
 const base = '/admin/staff';
 const idParams = { params: fields({ id: wholeNumber }, ['id']) };
-const roleNames: Record<StaffRole, string> = {
-  network: 'Network administrator',
-  mosque: 'Mosque administrator',
-};
-
-const staffFields: readonly FieldSpec[] = [
-  {
-    name: 'email',
-    label: 'E-mail address',
-    type: 'email',
-    required: true,
-    maxLength: 254,
-    hint: 'The invitation goes here.',
-  },
-  { name: 'name', label: 'Name', type: 'text', required: true, maxLength: 100 },
-  {
-    name: 'role',
-    label: 'Role',
-    type: 'choice',
-    required: true,
-    choices: async () => [
-      { value: '', label: 'Choose a role' },
-      { value: 'network', label: `${roleNames.network}: the whole network` },
-      { value: 'mosque', label: `${roleNames.mosque}: the mosques ticked below` },
-    ],
-  },
-  {
-    name: 'mosques',
-    label: 'Mosques',
-    type: 'choices',
-    choices: async ({ db }): Promise<Choice[]> =>
-      (await db.selectFrom('mosques').select(['id', 'name', 'city']).orderBy('name').execute()).map(
-        (mosque) => ({
-          value: String(mosque.id),
-          label: `${mosque.name}, ${mosque.city}`,
-        }),
-      ),
-    hint: 'What a mosque administrator manages: events, announcements, notifications, the mosque itself.',
-  },
-];
-
 export function staffRoutes(area: FastifyInstance, context: RouteContext): void {
   const { db, settings, clock } = context;
   const mailer = createMailer(settings);
 
-  async function mosqueNames(staffIds: readonly number[]): Promise<Map<number, string[]>> {
-    const names = new Map<number, string[]>();
-    if (staffIds.length === 0) return names;
-    const rows = await db
-      .selectFrom('staff_mosques')
-      .innerJoin('mosques', 'mosques.id', 'staff_mosques.mosque_id')
-      .select(['staff_mosques.staff_id', 'mosques.name'])
-      .where('staff_mosques.staff_id', 'in', [...staffIds])
-      .orderBy('mosques.name')
-      .execute();
-    for (const row of rows) names.set(row.staff_id, [...(names.get(row.staff_id) ?? []), row.name]);
-    return names;
-  }
-
-  async function sendInvitation(request: FastifyRequest, staffId: number): Promise<boolean> {
-    const staff = await db
-      .selectFrom('staff')
-      .select(['email', 'role'])
-      .where('id', '=', staffId)
-      .executeTakeFirstOrThrow();
-    const manages =
-      staff.role === 'network'
-        ? 'the whole network'
-        : ((await mosqueNames([staffId])).get(staffId) ?? []).join(', ');
-    const token = await createInvitation(context, staffId);
-    const link = `${settings.publicUrl}${invitationPath}?token=${encodeURIComponent(token)}`;
+  /** Sends the link; a mail server that does not take it leaves the page to say so. */
+  async function invite(request: FastifyRequest, staffId: number): Promise<boolean> {
     try {
-      await mailer.send(invitationMessage(staff.email, link, manages, invitationLifetimeMs));
+      await sendInvitation(context, mailer, staffId);
       return true;
     } catch (error) {
       request.log.error({ err: error }, 'invitation not sent');
-      await db
-        .deleteFrom('staff_invitations')
-        .where('staff_id', '=', staffId)
-        .where('used_at', 'is', null)
-        .execute();
       return false;
     }
   }
@@ -119,7 +42,7 @@ export function staffRoutes(area: FastifyInstance, context: RouteContext): void 
     request: FastifyRequest,
     reply: FastifyReply,
     id: number | null,
-    state: { texts: FieldTexts; errors: FieldErrors; status: number; invited?: boolean },
+    state: { texts: FieldTexts; errors: FieldErrors; status: number; active?: boolean },
   ) {
     const choices = await choicesOf(staffFields, { db, staff: request.staff });
     const heading = id === null ? 'Invite an administrator' : String(state.texts.name ?? '');
@@ -127,7 +50,7 @@ export function staffRoutes(area: FastifyInstance, context: RouteContext): void 
     const account =
       id === null
         ? ''
-        : html`<section class="more"><h2>Sign-in</h2><p>${state.invited ? 'Signs in with their own password.' : 'Has not chosen a password yet.'}</p>
+        : html`<section class="more"><h2>Sign-in</h2><p>${state.active ? 'Signs in with their own password.' : 'Has not chosen a password yet.'}</p>
 <form method="post" action="${base}/${id}/invite">${csrfField(signedIn(request))}<button type="submit" class="secondary">Send a new sign-in link</button></form></section>
 ${own ? '' : html`<p class="delete-link"><a class="danger" href="${base}/${id}/delete">Remove this administrator</a></p>`}`;
     const body = html`<p><a href="${base}">← Administrators</a></p>
@@ -146,45 +69,14 @@ ${itemForm({
     return sendStaffReply(request, reply, { title: heading, body, section: base, status: state.status });
   }
 
-  /** Reads the form; the role and mosques must agree, and the address must be free. */
-  async function readStaffForm(request: FastifyRequest, id: number | null) {
-    const choices = await choicesOf(staffFields, { db, staff: request.staff });
-    const reading = await readForm(staffFields, formInput(request.body), { settings, choices });
-    const errors: FieldErrors = { ...reading.errors };
-    const role = reading.values.role as StaffRole | undefined;
-    const mosques = (Array.isArray(reading.values.mosques) ? reading.values.mosques : []).map(Number);
-    if (role === 'mosque' && mosques.length === 0 && !errors.mosques) {
-      errors.mosques = 'Tick the mosques this administrator manages.';
-    }
-    if (id === request.staff.id && role !== undefined && role !== request.staff.role) {
-      errors.role = 'You cannot change your own role.';
-    }
-    const email = typeof reading.values.email === 'string' ? reading.values.email : '';
-    if (!errors.email) {
-      let taken = db.selectFrom('staff').select('id').where('email', '=', email);
-      if (id !== null) taken = taken.where('id', '!=', id);
-      if (await taken.executeTakeFirst()) errors.email = 'An administrator with this address exists already.';
-    }
-    const name = typeof reading.values.name === 'string' ? reading.values.name : '';
-    return {
-      texts: reading.texts,
-      errors,
-      email,
-      name,
-      role: role ?? 'mosque',
-      mosques: role === 'network' ? [] : mosques,
-    };
-  }
-
   area.get<{ Querystring: ListQuery }>(
     base,
     { schema: listSchema, preHandler: networkOnly },
     async (request, reply) => {
       const { q = '', page = 1, done } = request.query;
       let query = db.selectFrom('staff');
-      for (const word of q.split(/\s+/).filter(Boolean).slice(0, 8)) {
-        const pattern = `%${word.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-        query = query.where((eb) => eb.or([eb('email', 'like', pattern), eb('name', 'like', pattern)]));
+      for (const pattern of searchPatterns(q)) {
+        query = query.where((eb) => eb.or([matches('email', pattern), matches('name', pattern)]));
       }
       const { count } = await query
         .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -196,7 +88,10 @@ ${itemForm({
         .limit(staffPageSize)
         .offset(pageOffset(page))
         .execute();
-      const mosques = await mosqueNames(rows.map((row) => row.id));
+      const mosques = await staffMosqueNames(
+        db,
+        rows.map((row) => row.id),
+      );
       const body = itemList({
         title: 'Administrators',
         path: base,
@@ -228,7 +123,7 @@ ${itemForm({
   );
 
   area.post(base, { preHandler: networkOnly, bodyLimit: formBodyLimit }, async (request, reply) => {
-    const form = await readStaffForm(request, null);
+    const form = await readStaffForm(context, request, null);
     if (Object.keys(form.errors).length > 0) return formPage(request, reply, null, { ...form, status: 400 });
     const id = await db.transaction().execute(async (trx) => {
       const { id } = await trx
@@ -256,7 +151,7 @@ ${itemForm({
       });
       return id;
     });
-    if (!(await sendInvitation(request, id))) return invitationNotSent(request, reply, id);
+    if (!(await invite(request, id))) return invitationNotSent(request, reply, id);
     return seeOther(reply, `${base}?done=invited`);
   });
 
@@ -299,7 +194,7 @@ ${itemForm({
         },
         errors: {},
         status: 200,
-        invited: row.password_hash !== null,
+        active: row.password_hash !== null,
       });
     },
   );
@@ -310,15 +205,15 @@ ${itemForm({
     async (request, reply) => {
       const row = await existing(request, reply, request.params.id);
       if (!row) return reply;
-      const form = await readStaffForm(request, row.id);
+      const form = await readStaffForm(context, request, row.id);
       if (Object.keys(form.errors).length > 0) {
         return formPage(request, reply, row.id, {
           ...form,
           status: 400,
-          invited: row.password_hash !== null,
+          active: row.password_hash !== null,
         });
       }
-      const before = (await mosqueNames([row.id])).get(row.id) ?? [];
+      const before = (await staffMosqueNames(db, [row.id])).get(row.id) ?? [];
       await db.transaction().execute(async (trx) => {
         await trx
           .updateTable('staff')
@@ -371,7 +266,7 @@ ${itemForm({
         itemId: row.id,
         summary: `${row.name} <${row.email}>: a new sign-in link`,
       });
-      if (!(await sendInvitation(request, row.id))) return invitationNotSent(request, reply, row.id);
+      if (!(await invite(request, row.id))) return invitationNotSent(request, reply, row.id);
       return seeOther(reply, `${base}?done=invited`);
     },
   );

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { pageNoncePlaceholder } from './common/page-nonce.ts';
 
 const appDir = resolve(import.meta.dirname, 'app');
 const pagesDir = join(appDir, 'pages');
@@ -26,6 +27,9 @@ export default defineConfig({
   root: appDir,
   base: './',
   plugins: [screenPages()],
+  // Every page's scripts and style links carry the placeholder, and the page a meta element with
+  // it; the server writes a fresh nonce in its place for each page it sends.
+  html: { cspNonce: pageNoncePlaceholder },
   build: {
     outDir: join(appDir, 'dist'),
     emptyOutDir: true,

@@ -26,6 +26,8 @@ const routes: readonly Route[] = [
   ['GET', '/admin', 'any'],
   ['POST', '/admin/logout', 'any'],
   ...itemRoutes('mosques', 'any', 'network', 'mosque', 'network'),
+  ['GET', '/admin/mosques/:id/prayer', 'mosque'],
+  ['POST', '/admin/mosques/:id/prayer', 'mosque'],
   // Anyone may open an empty form; adding needs the mosque named in it.
   ...itemRoutes('events', 'any', 'any', 'mosque', 'mosque').map(addFor),
   ['GET', '/admin/events/:id/photos', 'mosque'],
@@ -178,14 +180,16 @@ async function snapshot(): Promise<string> {
     'staff',
     'staff_mosques',
     'audit_log',
+    'prayer_settings',
+    'iqamah_times',
   ] as const;
-  const counts = await Promise.all(
+  const contents = await Promise.all(
     tables.map(async (table) => {
       const rows = await target.db.selectFrom(table).selectAll().execute();
       return `${table}:${JSON.stringify(rows)}`;
     }),
   );
-  return counts.join('\n');
+  return contents.join('\n');
 }
 
 describe('the staff area refuses every route to those it is not for', () => {
@@ -242,6 +246,30 @@ describe('the staff area refuses every route to those it is not for', () => {
       expect(await snapshot()).toBe(before);
     },
   );
+
+  it('refuses a form sent from another site, even with the session and its token', async () => {
+    const before = await snapshot();
+    const reply = await target.app.inject({
+      method: 'POST',
+      url: '/admin/hadith',
+      headers: {
+        ...formType,
+        cookie: visitors.network.cookie,
+        origin: 'https://elsewhere.example',
+        'sec-fetch-site': 'cross-site',
+      },
+      payload: formBody({
+        csrf: visitors.network.csrf,
+        title: 'x',
+        text: 'x',
+        narrator: 'x',
+        source: 'x',
+        intent: 'save',
+      }),
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(await snapshot()).toBe(before);
+  });
 
   it.each(routes.filter(([method]) => method === 'GET'))(
     'GET %s opens for those it is for',

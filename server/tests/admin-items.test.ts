@@ -440,6 +440,107 @@ describe('notifications', () => {
   });
 });
 
+describe('prayer settings', () => {
+  const settings = {
+    method: 'NorthAmerica',
+    madhab: 'hanafi',
+    high_latitude_rule: 'recommended',
+    fajr_adjustment: '2',
+    sunrise_adjustment: '0',
+    dhuhr_adjustment: '0',
+    asr_adjustment: '0',
+    maghrib_adjustment: '-1',
+    isha_adjustment: '0',
+    iqamah_fajr: '+20',
+    iqamah_dhuhr: '13:30',
+    iqamah_asr: '',
+    iqamah_maghrib: '+5',
+    iqamah_isha: '20:15',
+    iqamah_jumuah: '13:15',
+  };
+
+  it("are changed by the mosque's administrator and reach the prayer timing screen of its followers", async () => {
+    const { target, noor, imam } = await fixture();
+    const follower = await memberWithSession(target, 'follower@example.org', now);
+    await target.db
+      .insertInto('favourites')
+      .values({ member_id: follower.id, mosque_id: noor, created_on: '2025-03-01' })
+      .execute();
+    const preview = await submit(target, imam, `/admin/mosques/${noor}/prayer`, {
+      ...settings,
+      intent: 'preview',
+    });
+    expect(preview.body).toContain('Islamic Society of North America; Asr by the Hanafi school');
+    const saved = await submit(target, imam, `/admin/mosques/${noor}/prayer`, {
+      ...settings,
+      intent: 'save',
+    });
+    expect(saved.headers.location).toBe(`/admin/mosques/${noor}/prayer?done=changed`);
+
+    const screen = (await app(target, 'load_namaztiming.php', '', follower.cookie)).body;
+    expect(screen).toContain('Islamic Society of North America; Asr by the Hanafi school');
+    expect(screen).toMatch(
+      /<tr data-prayer="Dhuhr"><th scope="row">Dhuhr<\/th><td><time [^>]*>\d\d:\d\d<\/time><\/td><td class="namaz-iqamah">13:30<\/td><\/tr>/,
+    );
+    const iqamah = await target.db
+      .selectFrom('iqamah_times')
+      .select(['prayer', 'fixed_time', 'minutes_after'])
+      .where('mosque_id', '=', noor)
+      .orderBy('prayer')
+      .execute();
+    expect(iqamah).toEqual([
+      { prayer: 'dhuhr', fixed_time: '13:30', minutes_after: null },
+      { prayer: 'fajr', fixed_time: null, minutes_after: 20 },
+      { prayer: 'isha', fixed_time: '20:15', minutes_after: null },
+      { prayer: 'jumuah', fixed_time: '13:15', minutes_after: null },
+      { prayer: 'maghrib', fixed_time: null, minutes_after: 5 },
+    ]);
+    const reopened = await open(target, imam, `/admin/mosques/${noor}/prayer`);
+    expect(reopened.body).toContain('id="f-iqamah_fajr" name="iqamah_fajr" type="text" value="+20"');
+    const [entry] = await audit(target);
+    expect(entry?.summary).toBe(
+      'Masjid an-Noor: calculation method, fajr: minutes added, maghrib: minutes added, dhuhr iqamah, asr iqamah, isha iqamah',
+    );
+  });
+
+  it.each([
+    [
+      { iqamah_dhuhr: '25:00' },
+      'iqamah_dhuhr',
+      'Enter a time such as 13:30, or minutes after the adhan from +0 to +180.',
+    ],
+    [
+      { iqamah_fajr: '+500' },
+      'iqamah_fajr',
+      'Enter a time such as 13:30, or minutes after the adhan from +0 to +180.',
+    ],
+    [{ fajr_adjustment: '2.5' }, 'fajr_adjustment', 'Enter a whole number from -120 to 120.'],
+    [{ method: 'Unknown' }, 'method', 'Choose one of the list.'],
+  ])('refuse %j beside its field, keeping the rest', async (change, field, message) => {
+    const { target, noor, imam } = await fixture();
+    const before = await target.db
+      .selectFrom('prayer_settings')
+      .selectAll()
+      .where('mosque_id', '=', noor)
+      .executeTakeFirst();
+    const reply = await submit(target, imam, `/admin/mosques/${noor}/prayer`, {
+      ...settings,
+      ...change,
+      intent: 'save',
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).toContain(`<p class="field-error" id="f-${field}-error">${message}</p>`);
+    expect(reply.body).toContain('value="20:15"');
+    expect(
+      await target.db
+        .selectFrom('prayer_settings')
+        .selectAll()
+        .where('mosque_id', '=', noor)
+        .executeTakeFirst(),
+    ).toEqual(before);
+  });
+});
+
 describe('audit log', () => {
   it('shows network administrators who changed what and when, newest first, and can be searched', async () => {
     const { target, noor, network, imam } = await fixture();

@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createPasswordHasher } from '../src/accounts/password-hash.ts';
 import { runAdminCommand } from '../src/admin/command-line.ts';
 import { seedDemoStaff } from '../src/admin/demo-staff.ts';
 import { formBody, formType, staffWithSession } from './support/staff.ts';
@@ -24,6 +25,8 @@ async function server(env: Record<string, string> = {}): Promise<TestServer> {
   target = await startTestServer({ seed: true, clock: { now: () => now }, env, now: start });
   return target;
 }
+
+const hasher = (server: TestServer) => createPasswordHasher(server.settings);
 
 /** The cookies of a reply, as the next request sends them. */
 function cookiesOf(reply: { cookies: { name: string; value: string }[] }): string {
@@ -51,6 +54,7 @@ describe('the command line', () => {
     const made = await runAdminCommand(
       ['create', '--email', 'boss@example.org', '--name', 'Fatima Boss'],
       target.db,
+      hasher(target),
       {},
       now,
     );
@@ -73,6 +77,7 @@ describe('the command line', () => {
     const reset = await runAdminCommand(
       ['password', '--email', 'imam@example.org'],
       target.db,
+      hasher(target),
       { ADMIN_PASSWORD: 'a-long-passphrase' },
       now,
     );
@@ -91,7 +96,7 @@ describe('the command line', () => {
     [['password', '--email', 'nobody@example.org'], 'No administrator has the address nobody@example.org.'],
   ])('refuses %j', async (args, message) => {
     const target = await server();
-    const result = await runAdminCommand(args, target.db, {}, now);
+    const result = await runAdminCommand(args, target.db, hasher(target), {}, now);
     expect(result.code).toBe(1);
     expect(result.lines.join('\n')).toContain(message);
   });

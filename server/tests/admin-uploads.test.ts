@@ -92,6 +92,7 @@ describe('photo uploads', () => {
       expect(served.statusCode).toBe(200);
       expect(served.headers['content-type']).toBe(type);
       expect(served.headers['x-content-type-options']).toBe('nosniff');
+      expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(served.rawPayload.equals(data)).toBe(true);
 
       const detail = await setup.target.app.inject({

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sessionCookieName } from '../src/accounts/sessions.ts';
+import { postFragment } from './support/member-requests.ts';
 import { memberWithSession, type SignedInMember } from './support/members.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
 
@@ -12,7 +13,6 @@ const localNow: Record<string, string> = {
   'Asia/Kuala_Lumpur': '2025-03-10 20:00',
 };
 const today = '2025-03-10';
-const form = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -25,14 +25,7 @@ async function seeded(): Promise<TestServer> {
   return server;
 }
 
-function post(target: TestServer, path: string, payload = '', cookie?: string) {
-  return target.app.inject({
-    method: 'POST',
-    url: `/apps_datasync/${path}`,
-    headers: { ...(payload ? form : {}), ...(cookie ? { cookie } : {}) },
-    payload,
-  });
-}
+const post = postFragment;
 
 function favourite(target: TestServer, query: string, headers: Record<string, string> = {}) {
   return target.app.inject({

@@ -129,7 +129,7 @@ describe('ticker', () => {
     }, before.left);
   });
 
-  it('keeps its measures when the suite.phone turns, and queues a residual pass when the pointer leaves', async () => {
+  it('keeps its measures when the phone turns, and queues a residual pass when the pointer leaves', async () => {
     await signedInMember();
     await openDashboard();
     // Leaving right at the edge would make the residual pass as long as a full one.

@@ -7,4 +7,4 @@ import { buildDashboard } from './dashboard-routes.ts';
 startShell(buildDashboard);
 
 // Reminder steps planned on the sign-up page run here when it handed over before they were due.
-obtainReminderService();
+obtainReminderService('log');

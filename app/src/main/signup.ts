@@ -2,6 +2,6 @@
 import '../styles/app.css';
 import { pageDeps } from '../accounts/account-page.ts';
 import { startSignupPage } from '../accounts/signup-page.ts';
-import { obtainReminderService, reminderControlsForSignup } from '../prayer/reminder-service.ts';
+import { obtainReminderService } from '../prayer/reminder-service.ts';
 
-startSignupPage(pageDeps, reminderControlsForSignup(obtainReminderService()));
+startSignupPage(pageDeps, obtainReminderService('ignore'));

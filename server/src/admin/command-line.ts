@@ -2,6 +2,7 @@
 // from here), or give an administrator a new password. Passwords are generated and printed once,
 // or taken from ADMIN_PASSWORD, so none is typed on a command line that a shell would keep.
 import { parseArgs } from 'node:util';
+import type { PasswordHasher } from '../accounts/password-hash.ts';
 import { isEmailAddress } from '../accounts/rules.ts';
 import type { Db } from '../db/database.ts';
 import { createStaffAccount, resetStaffPassword } from './staff-accounts.ts';
@@ -24,6 +25,7 @@ const failed = (...lines: string[]): CommandResult => ({ code: 1, lines });
 export async function runAdminCommand(
   args: readonly string[],
   db: Db,
+  hasher: PasswordHasher,
   env: NodeJS.ProcessEnv,
   now: Date,
 ): Promise<CommandResult> {
@@ -46,14 +48,14 @@ export async function runAdminCommand(
   const password = chosen ?? generatedPassword();
   const told = chosen ? 'the password is ADMIN_PASSWORD' : `password: ${password} (shown only now)`;
   if (command === 'password') {
-    if (!(await resetStaffPassword(db, email, password)))
+    if (!(await resetStaffPassword(db, hasher, email, password)))
       return failed(`No administrator has the address ${email}.`);
     return { code: 0, lines: [`New password for ${email}; ${told}`] };
   }
   const existing = await db.selectFrom('staff').select('id').where('email', '=', email).executeTakeFirst();
   if (existing) return failed(`An administrator with the address ${email} exists already.`);
   const name = parsed.values.name?.trim() || email.split('@')[0] || email;
-  await createStaffAccount(db, { email, name, role: 'network', mosqueIds: [], password }, now);
+  await createStaffAccount(db, hasher, { email, name, role: 'network', mosqueIds: [], password }, now);
   return { code: 0, lines: [`Network administrator ${email} made; ${told}`, 'Sign in at /admin/login.'] };
 }
 

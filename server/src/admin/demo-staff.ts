@@ -1,6 +1,7 @@
 // The demo administrators of a fresh demo database, for trying the staff area on a local machine:
 // one for the network and one for its first mosque. Their passwords come from the settings or
 // are generated, and are printed once, at this first start.
+import { createPasswordHasher } from '../accounts/password-hash.ts';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { createStaffAccount } from './staff-accounts.ts';
@@ -36,10 +37,11 @@ export async function seedDemoStaff(db: Db, settings: Settings, now: Date): Prom
         ]
       : []),
   ];
+  const hasher = createPasswordHasher(settings);
   const lines: string[] = [];
   for (const { password, setting, what, ...account } of accounts) {
     const chosen = password ?? generatedPassword();
-    await createStaffAccount(db, { ...account, password: chosen }, now);
+    await createStaffAccount(db, hasher, { ...account, password: chosen }, now);
     lines.push(
       password
         ? `demo ${what}: ${account.email}, password from ${setting}`

@@ -35,7 +35,13 @@ interface Common {
 export type FieldSpec =
   | (Common & { readonly type: 'text' | 'textarea' | 'email' | 'website'; readonly maxLength: number })
   | (Common & { readonly type: 'date' | 'datetime' | 'image' })
-  | (Common & { readonly type: 'number'; readonly min: number; readonly max: number })
+  | (Common & {
+      readonly type: 'number';
+      readonly min: number;
+      readonly max: number;
+      /** Whole numbers only (minutes). */
+      readonly integer?: boolean;
+    })
   | (Common & {
       readonly type: 'choice';
       readonly choices: ChoiceSource;
@@ -139,10 +145,18 @@ export async function readField(
     }
     case 'number': {
       const value = Number(typed.trim());
-      if (typed.trim() !== '' && Number.isFinite(value) && value >= field.min && value <= field.max) {
+      const whole = !field.integer || Number.isInteger(value);
+      if (
+        typed.trim() !== '' &&
+        Number.isFinite(value) &&
+        whole &&
+        value >= field.min &&
+        value <= field.max
+      ) {
         return { text: typed, value };
       }
-      return { text: typed, error: `Enter a number from ${field.min} to ${field.max}.` };
+      const kind = field.integer ? 'whole number' : 'number';
+      return { text: typed, error: `Enter a ${kind} from ${field.min} to ${field.max}.` };
     }
     case 'image':
       return readImage(field, input, scope);

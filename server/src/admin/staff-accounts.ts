@@ -1,5 +1,6 @@
 // Staff accounts made outside the staff area: the first network administrator from the command
 // line, and the demo administrators of a fresh demo database.
+import type { PasswordHasher } from '../accounts/password-hash.ts';
 import type { Db } from '../db/database.ts';
 import type { StaffRole } from '../db/schema.ts';
 import { hashStaffPassword } from './staff-passwords.ts';
@@ -12,8 +13,13 @@ export interface NewStaffAccount {
   readonly password: string;
 }
 
-export async function createStaffAccount(db: Db, account: NewStaffAccount, now: Date): Promise<number> {
-  const passwordHash = await hashStaffPassword(account.password);
+export async function createStaffAccount(
+  db: Db,
+  hasher: PasswordHasher,
+  account: NewStaffAccount,
+  now: Date,
+): Promise<number> {
+  const passwordHash = await hashStaffPassword(hasher, account.password);
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('staff')
@@ -37,8 +43,13 @@ export async function createStaffAccount(db: Db, account: NewStaffAccount, now: 
 }
 
 /** Sets a new password and ends the account's sessions; false when there is no such account. */
-export async function resetStaffPassword(db: Db, email: string, password: string): Promise<boolean> {
-  const passwordHash = await hashStaffPassword(password);
+export async function resetStaffPassword(
+  db: Db,
+  hasher: PasswordHasher,
+  email: string,
+  password: string,
+): Promise<boolean> {
+  const passwordHash = await hashStaffPassword(hasher, password);
   const updated = await db
     .updateTable('staff')
     .set({ password_hash: passwordHash })

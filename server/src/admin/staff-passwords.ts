@@ -1,7 +1,7 @@
 // Staff passwords: typed in clear into a normal form, then kept exactly like a member's, as the
 // scrypt hash of their MD5 digest, so there is one way of storing and checking passwords.
 import { randomBytes } from 'node:crypto';
-import { hashDigest, md5Hex, verifyDigest } from '../accounts/password-hash.ts';
+import { md5Hex, type PasswordHasher } from '../accounts/password-hash.ts';
 
 export const shortestStaffPassword = 10;
 const longestStaffPassword = 200;
@@ -16,10 +16,14 @@ export function staffPasswordProblem(password: string, confirmation: string): st
   return null;
 }
 
-export const hashStaffPassword = (password: string): Promise<string> => hashDigest(md5Hex(password));
+export const hashStaffPassword = (hasher: PasswordHasher, password: string): Promise<string> =>
+  hasher.hashDigest(md5Hex(password));
 
-export const verifyStaffPassword = (password: string, stored: string | null): Promise<boolean> =>
-  verifyDigest(md5Hex(password), stored);
+export const verifyStaffPassword = (
+  hasher: PasswordHasher,
+  password: string,
+  stored: string | null,
+): Promise<boolean> => hasher.verifyDigest(md5Hex(password), stored);
 
 /** A password for an account made by the server, shown once to whoever runs it. */
 export const generatedPassword = (): string => randomBytes(12).toString('base64url');

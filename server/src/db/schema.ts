@@ -130,6 +130,31 @@ export interface PageViewTable {
   created_at: string;
 }
 
+export interface PrayerSettingsTable {
+  mosque_id: number;
+  /** A method name of the calculation library, e.g. "MuslimWorldLeague". */
+  method: string;
+  /** "shafi" or "hanafi". */
+  madhab: string;
+  high_latitude_rule: string;
+  /** Minutes added to each computed time. */
+  fajr_adjustment: Generated<number>;
+  sunrise_adjustment: Generated<number>;
+  dhuhr_adjustment: Generated<number>;
+  asr_adjustment: Generated<number>;
+  maghrib_adjustment: Generated<number>;
+  isha_adjustment: Generated<number>;
+}
+
+export interface IqamahTimeTable {
+  mosque_id: number;
+  /** fajr, dhuhr, asr, maghrib, isha or jumuah. */
+  prayer: string;
+  /** "HH:MM" at the mosque, or null when the iqamah follows the adhan by minutes_after. */
+  fixed_time: string | null;
+  minutes_after: number | null;
+}
+
 export type StaffRole = 'network' | 'mosque';
 
 export interface StaffTable {
@@ -200,6 +225,8 @@ export interface Database {
   reset_tokens: ResetTokenTable;
   sessions: SessionTable;
   page_views: PageViewTable;
+  prayer_settings: PrayerSettingsTable;
+  iqamah_times: IqamahTimeTable;
   staff: StaffTable;
   staff_mosques: StaffMosqueTable;
   staff_sessions: StaffSessionTable;

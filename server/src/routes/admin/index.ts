@@ -2,6 +2,7 @@
 // administrators. Sign-in and the stylesheet are open; everything else is behind the staff guard,
 // and each route checks the role and the mosque it touches.
 import type { FastifyInstance } from 'fastify';
+import { createPasswordHasher } from '../../accounts/password-hash.ts';
 import { MalformedMultipart, parseMultipart } from '../../admin/multipart.ts';
 import type { Staff } from '../../admin/staff.ts';
 import { staffGuard } from '../../admin/staff-guard.ts';
@@ -20,6 +21,7 @@ import { photoBodyLimit } from './lists.ts';
 import { mosqueKind } from './mosques.ts';
 import { newsKind } from './news.ts';
 import { notificationKind } from './notifications.ts';
+import { prayerSettingsRoutes } from './prayer-settings.ts';
 import { signInRoutes, signOutRoutes } from './sign-in.ts';
 import { sponsorKind } from './sponsors.ts';
 import { staffRoutes } from './staff.ts';
@@ -54,7 +56,7 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext): void {
     area.get('/admin/admin.css', async (_request, reply) =>
       reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(staffStylesheet),
     );
-    signInRoutes(area, context);
+    signInRoutes(area, context, createPasswordHasher(context.settings));
 
     await area.register(async (guarded) => {
       // A declared slot for the guard to fill; no handler runs before it has.
@@ -78,6 +80,7 @@ export function adminRoutes(app: FastifyInstance, context: RouteContext): void {
       signOutRoutes(guarded, context);
       for (const kind of itemKinds) itemRoutes(guarded, context, kind);
       eventPhotoRoutes(guarded, context);
+      prayerSettingsRoutes(guarded, context);
       staffRoutes(guarded, context);
       auditRoutes(guarded, context);
     });

@@ -1,7 +1,11 @@
 // The mosques of the network. Network administrators add and delete them; a mosque's own
 // administrators keep its details and photo up to date.
 import type { Kysely, Transaction } from 'kysely';
+import { prayerSettingsOf } from '../../db/prayer-mosques.ts';
+import { removePrayerSettings } from '../../db/prayer-settings-store.ts';
 import type { Database } from '../../db/schema.ts';
+import { methodLabels } from '../../prayer/prayer-settings.ts';
+import { html } from '../../render/html.ts';
 import { timeZones } from './choices.ts';
 import { type ItemKind, textOf } from './item-kind.ts';
 
@@ -17,6 +21,7 @@ async function removeMosqueItems(trx: Transaction<Database>, id: number): Promis
   await trx.deleteFrom('announcements').where('mosque_id', '=', id).execute();
   await trx.deleteFrom('favourites').where('mosque_id', '=', id).execute();
   await trx.deleteFrom('staff_mosques').where('mosque_id', '=', id).execute();
+  await removePrayerSettings(trx, id);
 }
 
 async function count(db: Kysely<Database>, table: 'events' | 'announcements' | 'favourites', id: number) {
@@ -80,6 +85,14 @@ export const mosqueKind: ItemKind = {
   ],
   label: (row) => textOf(row, 'name'),
   beforeDelete: removeMosqueItems,
+  more: async (row, { context }) => {
+    const id = Number(row.id);
+    const prayer = await prayerSettingsOf(context.db, id);
+    const iqamah = Object.keys(prayer.iqamah).length;
+    return html`<section class="more"><h2>Prayer times</h2><p>${methodLabels[prayer.method]}; ${
+      iqamah === 1 ? '1 iqamah time' : `${iqamah} iqamah times`
+    }. <a href="/admin/mosques/${id}/prayer">Change the prayer settings and iqamah times</a></p></section>`;
+  },
   deleteNote: async (db, id) => {
     const [events, announcements, followers] = await Promise.all([
       count(db, 'events', id),

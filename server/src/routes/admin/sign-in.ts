@@ -1,7 +1,9 @@
 // Signing in and out of the staff area, and taking up an invitation (or a new sign-in link) by
 // choosing a password. Sign-in attempts are limited per address and per client.
+import { setTimeout as wait } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createRateLimiter } from '../../accounts/rate-limit.ts';
+import type { PasswordHasher } from '../../accounts/password-hash.ts';
+import { createSignInThrottle } from '../../accounts/sign-in-throttle.ts';
 import { findInvitation, invitationPath, redeemInvitation } from '../../admin/invitations.ts';
 import { isSignInFormToken, signInFormToken } from '../../admin/sign-in-token.ts';
 import {
@@ -13,6 +15,7 @@ import {
 import { seeOther } from '../../admin/staff-reply.ts';
 import { endStaffSession, readStaffSession, startStaffSession } from '../../admin/staff-sessions.ts';
 import type { RouteContext } from '../../context.ts';
+import { clientKey } from '../../http/client-key.ts';
 import { publicPage } from '../../render/admin/layout.ts';
 import { invitationBody, invitationGoneBody, signInBody } from '../../render/admin/pages.ts';
 import { sendStaffPage } from '../../render/replies.ts';
@@ -57,9 +60,19 @@ const schemas = {
 const safeNext = (next: string | undefined): string =>
   next && /^\/admin(\/[\w\-./?=&%]*)?$/.test(next) && !next.includes('//') ? next : '/admin';
 
-export function signInRoutes(area: FastifyInstance, context: RouteContext): void {
+export function signInRoutes(area: FastifyInstance, context: RouteContext, hasher: PasswordHasher): void {
   const { db, settings, clock } = context;
-  const attempts = createRateLimiter(settings.rateLimit, settings.rateWindowMs, clock);
+  // The members' rule: failures count per client and address, and an attacked address is slowed.
+  const signIns = createSignInThrottle(
+    {
+      perAddress: settings.rateLimit,
+      perClient: settings.clientRateLimit,
+      windowMs: settings.rateWindowMs,
+      slowMs: settings.slowSignInMs,
+      tableSize: settings.rateTableSize,
+    },
+    clock,
+  );
 
   function signInPage(
     request: FastifyRequest,
@@ -97,27 +110,40 @@ export function signInRoutes(area: FastifyInstance, context: RouteContext): void
           'This sign-in form had expired. Please sign in again.',
         );
       }
-      if (!attempts.attempt([`staff:${email.trim().toLowerCase()}`, `staff-client:${request.ip}`])) {
-        reply.code(429);
+      const address = email.trim();
+      const turn = signIns.take(clientKey(request.ip), address.toLowerCase());
+      if (!turn.allowed) {
+        const minutes = Math.max(1, Math.ceil(turn.retryAfterMs / 60_000));
+        reply.code(429).header('Retry-After', String(Math.ceil(turn.retryAfterMs / 1000)));
         return signInPage(
           request,
           reply,
           email,
           next,
-          'Too many attempts. Please wait a few minutes and try again.',
+          `Too many attempts. Please try again in ${minutes === 1 ? 'a minute' : `${minutes} minutes`}.`,
         );
       }
-      const staff = await db
-        .selectFrom('staff')
-        .select(['id', 'password_hash'])
-        .where('email', '=', email.trim())
-        .executeTakeFirst();
-      // The password is checked even for an unknown address, so both refusals take as long.
-      const matches = await verifyStaffPassword(password, staff?.password_hash ?? null);
+      let staff: { id: number; password_hash: string | null } | undefined;
+      let matches: boolean;
+      try {
+        if (turn.delayMs > 0) await wait(turn.delayMs);
+        staff = await db
+          .selectFrom('staff')
+          .select(['id', 'password_hash'])
+          .where('email', '=', address)
+          .executeTakeFirst();
+        // The password is checked even for an unknown address, so both refusals take as long.
+        matches = await verifyStaffPassword(hasher, password, staff?.password_hash ?? null);
+      } catch (error) {
+        turn.withdrawn();
+        throw error;
+      }
       if (!staff || !matches) {
+        turn.failed();
         reply.code(400);
         return signInPage(request, reply, email, next, 'The e-mail address or the password is not right.');
       }
+      turn.succeeded();
       await startStaffSession(context, reply, staff.id);
       return seeOther(reply, next);
     },
@@ -179,7 +205,12 @@ export function signInRoutes(area: FastifyInstance, context: RouteContext): void
           ),
         );
       }
-      const staffId = await redeemInvitation(context, invitation, name, await hashStaffPassword(password));
+      const staffId = await redeemInvitation(
+        context,
+        invitation,
+        name,
+        await hashStaffPassword(hasher, password),
+      );
       if (staffId === null)
         return sendStaffPage(reply.code(404), publicPage('Link no longer works', invitationGoneBody()));
       await startStaffSession(context, reply, staffId);

@@ -209,11 +209,11 @@ describe('items', () => {
     const eventPreview = await submit(target, imam, '/admin/events', { ...event(noor), intent: 'preview' });
     expect(eventPreview.statusCode).toBe(200);
     const box = /<div class="phone" inert>([\s\S]*?)<\/div>\s*<\/section>/.exec(eventPreview.body)?.[1] ?? '';
-    expect(box).toContain(
-      '<h3 class="entry-title"><a href="#" onclick="load_eventdetail(0);return false;">Quran Night</a></h3>',
-    );
+    expect(box).toContain('<h3 class="entry-title"><a href="#">Quran Night</a></h3>');
     expect(box).toContain('<p class="event-when">Fri 14 Mar 2025, 20:00 to 22:00</p>');
     expect(box).toContain('<p class="detail-meta">Masjid an-Noor</p>');
+    // The staff pages run no script: the app's handlers are left out of the preview.
+    expect(eventPreview.body).not.toMatch(/\son[a-z]+=/);
     expect(eventPreview.body).toContain('value="Quran Night"');
 
     const announcementPreview = await submit(target, imam, '/admin/announcements', {
@@ -225,7 +225,7 @@ describe('items', () => {
       intent: 'preview',
     });
     expect(announcementPreview.body).toContain(
-      '<ul id="ticker01"><li><a href="#" onclick="DashannounceDetail(0);return false;">Eid prayer at 8am</a></li></ul>',
+      '<ul id="ticker01"><li><a href="#">Eid prayer at 8am</a></li></ul>',
     );
     expect(announcementPreview.body).toContain('<h2>Eid prayer at 8am</h2>');
     expect(announcementPreview.body).toContain('from Mon 10 Mar 2025 to Mon 31 Mar 2025 (shown now)');

@@ -11,6 +11,8 @@ import { signUpMember, usePhoneSuite } from './harness.ts';
 
 const suite = usePhoneSuite({ ADMIN_PASSWORD: 'network-passphrase' });
 const desks: BrowserContext[] = [];
+/** What the staff pages said on the console: they run no script, so the policy has nothing to stop. */
+const consoleLines: string[] = [];
 afterEach(async () => {
   for (const desk of desks.splice(0)) await desk.close();
 });
@@ -29,6 +31,7 @@ async function desk(): Promise<Page> {
   desks.push(context);
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
+  page.on('console', (message) => consoleLines.push(message.text()));
   return page;
 }
 
@@ -188,5 +191,6 @@ describe('the staff area', () => {
     await phone.goto('/dashboard.html');
     await phone.tap('#shrticn a[data-screen="12"]');
     await phone.locator('#notificationlist .entry-title', { hasText: 'Iftar this week' }).waitFor();
+    expect(consoleLines).toEqual([]);
   });
 });

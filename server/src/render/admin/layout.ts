@@ -45,6 +45,7 @@ function document(title: string, header: SafeHtml, body: SafeHtml): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <base href="/">
 <title>${title} · KAVO staff</title>
+<link rel="icon" href="/logo.svg">
 <link rel="stylesheet" href="/admin/admin.css">
 </head>
 <body>

@@ -37,10 +37,12 @@ export async function runAdminCommand(
   }
   const [command] = parsed.positionals;
   const email = parsed.values.email?.trim() ?? '';
-  if ((command !== 'create' && command !== 'password') || parsed.positionals.length !== 1)
+  if ((command !== 'create' && command !== 'password') || parsed.positionals.length !== 1) {
     return failed(usage);
-  if (!isEmailAddress(email))
+  }
+  if (!isEmailAddress(email)) {
     return failed('Give the administrator\u2019s e-mail address with --email.', usage);
+  }
   const chosen = env.ADMIN_PASSWORD || null;
   if (chosen !== null && chosen.length < shortestStaffPassword) {
     return failed(`ADMIN_PASSWORD must have at least ${shortestStaffPassword} characters.`);
@@ -48,8 +50,9 @@ export async function runAdminCommand(
   const password = chosen ?? generatedPassword();
   const told = chosen ? 'the password is ADMIN_PASSWORD' : `password: ${password} (shown only now)`;
   if (command === 'password') {
-    if (!(await resetStaffPassword(db, hasher, email, password)))
+    if (!(await resetStaffPassword(db, hasher, email, password))) {
       return failed(`No administrator has the address ${email}.`);
+    }
     return { code: 0, lines: [`New password for ${email}; ${told}`] };
   }
   const existing = await db.selectFrom('staff').select('id').where('email', '=', email).executeTakeFirst();

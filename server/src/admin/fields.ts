@@ -76,15 +76,17 @@ function isDay(match: RegExpExecArray): boolean {
 
 function readText(field: FieldSpec & { maxLength: number }, typed: string): FieldReading {
   const value = field.type === 'textarea' ? typed.replace(/\r\n/g, '\n').trim() : typed.trim();
-  if (value === '')
+  if (value === '') {
     return field.required
       ? { text: typed, error: `Enter the ${field.label.toLowerCase()}.` }
       : { text: typed, value };
+  }
   if (value.length > field.maxLength) {
     return { text: typed, error: `Keep it to ${field.maxLength} characters (this is ${value.length}).` };
   }
-  if (field.type === 'email' && !isEmailAddress(value))
+  if (field.type === 'email' && !isEmailAddress(value)) {
     return { text: typed, error: 'Enter an e-mail address.' };
+  }
   if (field.type === 'website' && !(/^https?:\/\//i.test(value) && isSafeAddress(value))) {
     return { text: typed, error: 'Enter a web address starting with https://' };
   }
@@ -96,10 +98,10 @@ function readChosen(
   typed: string,
   choices: readonly Choice[],
 ): FieldReading {
-  if (!choices.some((choice) => choice.value === typed))
-    return { text: '', error: 'Choose one of the list.' };
-  if (typed === '')
-    return field.required ? { text: typed, error: 'Choose one of the list.' } : { text: typed, value: null };
+  if (!choices.some((choice) => choice.value === typed) || (typed === '' && field.required)) {
+    return { text: typed, error: 'Choose one of the list.' };
+  }
+  if (typed === '') return { text: typed, value: null };
   return { text: typed, value: field.numeric ? Number(typed) : typed };
 }
 
@@ -118,11 +120,7 @@ async function readImage(field: FieldSpec, input: FormInput, scope: ReadingScope
   return { text: kept, value: kept };
 }
 
-export async function readField(
-  field: FieldSpec,
-  input: FormInput,
-  scope: ReadingScope,
-): Promise<FieldReading> {
+async function readField(field: FieldSpec, input: FormInput, scope: ReadingScope): Promise<FieldReading> {
   const typed = input.text(field.name);
   const choices = scope.choices.get(field.name) ?? [];
   switch (field.type) {
@@ -196,7 +194,7 @@ export async function readForm(
 }
 
 /** A stored value as its form field shows it. */
-export function fieldText(field: FieldSpec, value: unknown): string {
+function fieldText(field: FieldSpec, value: unknown): string {
   if (value === null || value === undefined) return '';
   if (field.type === 'datetime') return String(value).replace(' ', 'T');
   return String(value);
@@ -215,8 +213,9 @@ export async function choicesOf(
 ): Promise<Map<string, readonly Choice[]>> {
   const choices = new Map<string, readonly Choice[]>();
   for (const field of fields) {
-    if (field.type === 'choice' || field.type === 'choices')
+    if (field.type === 'choice' || field.type === 'choices') {
       choices.set(field.name, await field.choices(scope));
+    }
   }
   return choices;
 }

@@ -42,8 +42,9 @@ export function parseMultipart(body: Buffer, contentType: string): MultipartForm
   const delimiter = Buffer.from(`--${boundaryOf(contentType)}`);
   const fields = new Map<string, string[]>();
   const files = new Map<string, UploadedFile>();
-  if (body.indexOf(delimiter) !== 0)
+  if (body.indexOf(delimiter) !== 0) {
     throw new MalformedMultipart('multipart body does not open with its boundary');
+  }
   let position = delimiter.length;
   for (let parts = 0; ; parts += 1) {
     if (body.subarray(position, position + 2).toString() === '--') break;
@@ -53,8 +54,9 @@ export function parseMultipart(body: Buffer, contentType: string): MultipartForm
     }
     const headersEnd = body.indexOf('\r\n\r\n', position + 2);
     const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), position + 2);
-    if (headersEnd < 0 || next < 0 || headersEnd > next)
+    if (headersEnd < 0 || next < 0 || headersEnd > next) {
       throw new MalformedMultipart('unterminated multipart part');
+    }
     const { name, filename } = disposition(body.subarray(position + 2, headersEnd).toString('utf8'));
     const data = body.subarray(headersEnd + 4, next);
     if (filename === null) {

@@ -30,7 +30,7 @@ function startsWith(data: Buffer, offset: number, bytes: readonly number[] | str
 }
 
 /** The photo's kind by its magic bytes, or null when it is none of the three. */
-export function photoKind(data: Buffer): PhotoExtension | null {
+function photoKind(data: Buffer): PhotoExtension | null {
   if (startsWith(data, 0, [0xff, 0xd8, 0xff])) return 'jpg';
   if (startsWith(data, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
   if (startsWith(data, 0, 'RIFF') && startsWith(data, 8, 'WEBP')) return 'webp';

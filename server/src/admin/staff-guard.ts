@@ -22,7 +22,7 @@ declare module 'fastify' {
 const readOnly = new Set(['GET', 'HEAD']);
 
 /** Where a page asked for without a session sends the browser: the sign-in, and back after it. */
-export function signInAddress(request: FastifyRequest): string {
+function signInAddress(request: FastifyRequest): string {
   const back = request.url.startsWith('/admin') ? request.url : '/admin';
   return `/admin/login?${new URLSearchParams([['next', back]]).toString()}`;
 }
@@ -32,8 +32,9 @@ export function staffGuard(context: RouteContext): preHandlerAsyncHookHandler {
     const session = await readStaffSession(context, request);
     const staff = session ? await loadStaff(context.db, session.staffId) : null;
     if (!session || !staff) {
-      if (readOnly.has(request.method))
+      if (readOnly.has(request.method)) {
         return reply.code(303).header('Location', signInAddress(request)).send();
+      }
       return refuse(reply, 403, 'sign in first');
     }
     if (

@@ -77,8 +77,9 @@ export async function endStaffSession(
   reply: FastifyReply,
 ): Promise<void> {
   const token = request.cookies[staffCookieName];
-  if (token)
+  if (token) {
     await context.db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash(token)).execute();
+  }
   reply.clearCookie(staffCookieName, { path: staffPath });
 }
 

@@ -105,7 +105,7 @@ ${hint(field, view)}${error ? html`<p class="field-error" id="${inputId(field)}-
 }
 
 /** The errors listed above the form, each linked to its field. */
-export function errorSummary(fields: readonly FieldSpec[], errors: FieldErrors): SafeHtml | string {
+function errorSummary(fields: readonly FieldSpec[], errors: FieldErrors): SafeHtml | string {
   const failing = fields.filter((field) => errors[field.name]);
   if (failing.length === 0) return '';
   return html`<div class="error-summary" role="alert"><p>Please correct ${failing.length === 1 ? 'this field' : 'these fields'}:</p><ul>${failing.map(

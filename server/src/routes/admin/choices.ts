@@ -41,8 +41,9 @@ export const managedEvents: ChoiceSource = async (scope) => {
     .orderBy('events.starts_at', 'desc')
     .orderBy('events.id', 'desc')
     .limit(eventChoiceLimit);
-  if (mosques !== null)
+  if (mosques !== null) {
     query = query.where('events.mosque_id', 'in', mosques.length > 0 ? [...mosques] : [-1]);
+  }
   const events = await query.execute();
   return [
     { value: '', label: 'No event' },

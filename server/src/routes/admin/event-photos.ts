@@ -120,8 +120,9 @@ ${itemForm({
       const reading = await readForm(photoFields, formInput(request.body), { settings, choices: new Map() });
       const errors: FieldErrors = { ...reading.errors };
       if (!errors.photo && !reading.values.photo) errors.photo = 'Choose a photo.';
-      if (Object.keys(errors).length > 0)
+      if (Object.keys(errors).length > 0) {
         return photosPage(request, reply, event, { texts: reading.texts, errors, status: 400 });
+      }
       const image = String(reading.values.photo);
       const caption = typeof reading.values.caption === 'string' ? reading.values.caption : '';
       await db.transaction().execute(async (trx) => {

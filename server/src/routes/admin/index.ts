@@ -27,7 +27,7 @@ import { sponsorKind } from './sponsors.ts';
 import { staffRoutes } from './staff.ts';
 
 /** Every kind of item the generic list and form routes serve. */
-export const itemKinds: readonly ItemKind[] = [
+const itemKinds: readonly ItemKind[] = [
   mosqueKind,
   eventKind,
   announcementKind,

@@ -134,14 +134,16 @@ function settingsOf(
     const text = String(values[`iqamah_${prayer}`] ?? '');
     const minutes = iqamahPattern.exec(text)?.[1];
     if (isWallClock(text)) iqamah[prayer] = { fixed: text };
-    else if (minutes !== undefined && isMinutesAfter(Number(minutes)))
+    else if (minutes !== undefined && isMinutesAfter(Number(minutes))) {
       iqamah[prayer] = { minutesAfter: Number(minutes) };
-    else if (text !== '')
+    } else if (text !== '') {
       errors[`iqamah_${prayer}`] = 'Enter a time such as 13:30, or minutes after the adhan from +0 to +180.';
+    }
   }
   const { method, madhab, high_latitude_rule } = values;
-  if (Object.keys(errors).length > 0 || !isOneOf(methodNames, method) || !isOneOf(madhabs, madhab))
+  if (Object.keys(errors).length > 0 || !isOneOf(methodNames, method) || !isOneOf(madhabs, madhab)) {
     return { errors };
+  }
   if (!isOneOf(highLatitudeRules, high_latitude_rule)) return { errors };
   const adjustments = Object.fromEntries(
     timeNames.map((time) => [time, Number(values[`${time}_adjustment`])]),

@@ -154,8 +154,9 @@ export function signInRoutes(area: FastifyInstance, context: RouteContext, hashe
     { schema: schemas.invitationPage },
     async (request, reply) => {
       const invited = await findInvitation(context, request.query.token);
-      if (!invited)
+      if (!invited) {
         return sendStaffPage(reply.code(404), publicPage('Link no longer works', invitationGoneBody()));
+      }
       const formToken = signInFormToken(settings, request, reply);
       return sendStaffPage(
         reply,
@@ -181,8 +182,9 @@ export function signInRoutes(area: FastifyInstance, context: RouteContext, hashe
       const { token: invitation, password, confirmation, form_token } = request.body;
       const name = request.body.name.trim();
       const invited = await findInvitation(context, invitation);
-      if (!invited)
+      if (!invited) {
         return sendStaffPage(reply.code(404), publicPage('Link no longer works', invitationGoneBody()));
+      }
       const problem = !isSignInFormToken(request, form_token)
         ? 'This form had expired. Please enter your password again.'
         : name === ''
@@ -211,8 +213,9 @@ export function signInRoutes(area: FastifyInstance, context: RouteContext, hashe
         name,
         await hashStaffPassword(hasher, password),
       );
-      if (staffId === null)
+      if (staffId === null) {
         return sendStaffPage(reply.code(404), publicPage('Link no longer works', invitationGoneBody()));
+      }
       await startStaffSession(context, reply, staffId);
       return seeOther(reply, '/admin');
     },

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { offlineBuild } from './build/offline-build.ts';
 
 const appDir = resolve(import.meta.dirname, 'app');
 const pagesDir = join(appDir, 'pages');
@@ -25,13 +26,17 @@ function screenPages(): Plugin {
 export default defineConfig({
   root: appDir,
   base: './',
-  plugins: [screenPages()],
+  plugins: [screenPages(), offlineBuild()],
   build: {
     outDir: join(appDir, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
       input: Object.fromEntries(entryPages.map((name) => [name, join(appDir, `${name}.html`)])),
+      // Each page gets one script with the shared modules copied in, instead of many small shared
+      // chunks that queue for the browser's few connections on a slow network. No entry exports.
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { inlineChunks: { maxSize: Infinity } } },
     },
   },
 });

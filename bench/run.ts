@@ -1,11 +1,13 @@
 // Benchmarks of the built app in Chromium with a phone profile. Prints figures; never fails on them.
 // The dashboard's start-up weight (JavaScript and CSS, raw and gzip), the time from navigation to a
-// filled content region, what a screen swap adds to the network time of its page, and the ticker's motion.
+// filled content region, what a screen swap adds to the network time of its page, the ticker's motion,
+// and the first and repeat open on a slow phone network.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPhone, signUpMember, startServer } from '../tests/browser/harness.ts';
+import { benchFirstOpen } from './first-open.ts';
 import { benchTicker } from './ticker.ts';
 
 const distDir = resolve(import.meta.dirname, '../app/dist');
@@ -39,7 +41,8 @@ const server = await startServer();
 const browser = await launchBrowser();
 try {
   const { page, context } = await openPhone(browser, server.url);
-  await signUpMember(page, 'bench@example.com', 'bench-password');
+  const email = 'bench@example.com';
+  const userid = await signUpMember(page, email, 'bench-password');
 
   const loaded: { url: string; type: string }[] = [];
   page.on('response', (response) => {
@@ -100,7 +103,11 @@ try {
 
   await page.goto('/dashboard.html');
   for (const [name, value] of Object.entries(await benchTicker(page))) console.log(`${name}: ${value}`);
+  const member = { cookies: await context.cookies(), userid, email };
   await context.close();
+  for (const [name, value] of Object.entries(await benchFirstOpen(browser, server.url, member, runs))) {
+    console.log(`${name}: ${value}`);
+  }
 } finally {
   await browser.close();
   await server.stop();

@@ -57,7 +57,12 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   for (const group of routeGroups) group(app, context);
 
   if (existsSync(context.settings.appDir)) {
-    await app.register(fastifyStatic, { root: context.settings.appDir, index: 'index.html' });
+    // The build leaves brotli and gzip copies next to its text files.
+    await app.register(fastifyStatic, {
+      root: context.settings.appDir,
+      index: 'index.html',
+      preCompressed: true,
+    });
   }
   return app;
 }

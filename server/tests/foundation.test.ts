@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -64,6 +65,35 @@ describe('the server', () => {
       const reply = await withApp.app.inject({ method: 'GET', url: '/' });
       expect(reply.statusCode).toBe(200);
       expect(reply.body).toContain('<title>start</title>');
+    } finally {
+      await withApp.close();
+    }
+  });
+
+  it.each([
+    ['br, gzip', 'the brotli copy', 'br', brotliDecompressSync],
+    ['gzip', 'the gzip copy', 'gzip', gunzipSync],
+    ['', 'the file as built', undefined, (body: Buffer) => body],
+  ])('a phone accepting "%s" gets %s', async (accepted, _copy, encoding, decode) => {
+    server = await startTestServer();
+    const appDir = join(server.dir, 'app');
+    mkdirSync(appDir);
+    const page = Buffer.from('<title>start</title>'.repeat(20));
+    writeFileSync(join(appDir, 'index.html'), page);
+    writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(appDir, 'index.html.gz'), gzipSync(page));
+    await server.app.close();
+    const withApp = await startTestServer({ env: { APP_DIR: appDir } });
+    try {
+      const reply = await withApp.app.inject({
+        method: 'GET',
+        url: '/index.html',
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
+      expect(decode(reply.rawPayload).toString()).toBe(page.toString());
     } finally {
       await withApp.close();
     }

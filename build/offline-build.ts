@@ -41,14 +41,14 @@ export function describeBuild(distDir: string): AppBuild {
 const stampLine = /^self\.appBuild = .*;\n/;
 
 /** Writes the build's description ahead of the worker's code, replacing an earlier one. */
-export function stampServiceWorker(distDir: string): void {
+function stampServiceWorker(distDir: string): void {
   const path = join(distDir, workerFile);
   const code = readFileSync(path, 'utf8').replace(stampLine, '');
   writeFileSync(path, `self.appBuild = ${JSON.stringify(describeBuild(distDir))};\n${code}`);
 }
 
 /** Brotli and gzip copies of every text file, kept only where they are smaller. */
-export function compressTextFiles(distDir: string): void {
+function compressTextFiles(distDir: string): void {
   for (const file of filesUnder(distDir)) {
     if (!compressible.test(file)) continue;
     const body = readFileSync(file);

@@ -2,15 +2,15 @@
 // after everything else, so it moves nothing and touches no field the member is typing in.
 import { watchConnectivity } from '../platform/connectivity.ts';
 
-export const offlineText = 'You are offline';
+const offlineText = 'You are offline';
 
-export function showOfflineNotice(watch: typeof watchConnectivity = watchConnectivity): void {
+export function showOfflineNotice(): void {
   const notice = document.createElement('p');
   notice.className = 'offline-notice';
   notice.setAttribute('role', 'status');
   document.body.append(notice);
   // A live region speaks when its text changes, so the text comes and goes, not the element.
-  watch((online) => {
+  watchConnectivity((online) => {
     notice.textContent = online ? '' : offlineText;
   });
 }

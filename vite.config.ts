@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { offlineBuild } from './build/offline-build.ts';
+import { pageNoncePlaceholder } from './common/page-nonce.ts';
 
 const appDir = resolve(import.meta.dirname, 'app');
 const pagesDir = join(appDir, 'pages');
@@ -27,6 +28,9 @@ export default defineConfig({
   root: appDir,
   base: './',
   plugins: [screenPages(), offlineBuild()],
+  // Every page's scripts and style links carry the placeholder, and the page a meta element with
+  // it; the server writes a fresh nonce in its place for each page it sends.
+  html: { cspNonce: pageNoncePlaceholder },
   build: {
     outDir: join(appDir, 'dist'),
     emptyOutDir: true,
@@ -36,7 +40,7 @@ export default defineConfig({
       // Each page gets one script with the shared modules copied in, instead of many small shared
       // chunks that queue for the browser's few connections on a slow network. No entry exports.
       preserveEntrySignatures: false,
-      output: { codeSplitting: { inlineChunks: { maxSize: Infinity } } },
+      output: { codeSplitting: { inlineChunks: { maxSize: Infinity, maxDuplicatedSize: Infinity } } },
     },
   },
 });

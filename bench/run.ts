@@ -1,13 +1,16 @@
 // Benchmarks of the built app in Chromium with a phone profile. Prints figures; never fails on them.
 // The dashboard's start-up weight (JavaScript and CSS, raw and gzip), the time from navigation to a
-// filled content region, what a screen swap adds to the network time of its page, the ticker's motion,
-// and the first and repeat open on a slow phone network.
+// filled content region, what a screen swap adds to the network time of its page, what paging a list
+// adds to its append delay, the ticker's motion, the first and repeat open on a slow phone network,
+// and the sign-in path: sign-ins per second, and page and fragment times while hashing is saturated.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPhone, signUpMember, startServer } from '../tests/browser/harness.ts';
 import { benchFirstOpen } from './first-open.ts';
+import { appendDelay, benchPagedList } from './paged-list.ts';
+import { benchSignIn } from './signin.ts';
 import { benchTicker } from './ticker.ts';
 
 const distDir = resolve(import.meta.dirname, '../app/dist');
@@ -101,6 +104,11 @@ try {
     `screen swap beyond the network time of its page: median ${median(overheads).toFixed(2)} ms, worst ${Math.max(...overheads).toFixed(2)} ms (one frame is 16.7 ms)`,
   );
 
+  const paging = await benchPagedList(page, runs);
+  console.log(
+    `"Show more" tap to the next page appended, beyond the ${appendDelay} ms append delay (events, demo data): median ${median(paging).toFixed(1)} ms, worst ${Math.max(...paging).toFixed(1)} ms over ${runs} pages`,
+  );
+
   await page.goto('/dashboard.html');
   for (const [name, value] of Object.entries(await benchTicker(page))) console.log(`${name}: ${value}`);
   const member = { cookies: await context.cookies(), userid, email };
@@ -112,3 +120,5 @@ try {
   await browser.close();
   await server.stop();
 }
+
+for (const [name, value] of Object.entries(await benchSignIn())) console.log(`${name}: ${value}`);

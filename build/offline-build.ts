@@ -11,7 +11,8 @@ import type { AppBuild } from '../app/src/service-worker/app-build.ts';
 const workerFile = 'sw.js';
 const workerEntry = resolve(import.meta.dirname, '../app/src/service-worker/sw.ts');
 const compressed = ['.br', '.gz'];
-const compressible = /\.(html|js|css|svg|webmanifest|json)$/;
+// Pages are left out: the server writes a fresh nonce into each page it sends.
+const compressible = /\.(js|css|svg|webmanifest|json)$/;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>

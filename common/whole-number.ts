@@ -1,6 +1,6 @@
-// The whole-number reading of an id, applied by the app before sending and by the server when
-// reading: leading white space skipped, then the decimal digits up to the first non-digit
-// (" 12\n" gives 12). Null when the text does not begin with digits or the number is too large.
+// The whole-number reading of an id that the app applies before sending: leading white space
+// skipped, then the decimal digits up to the first non-digit (" 12\n" gives 12). Null when the
+// text does not begin with digits or the number is too large. The server reads ids strictly.
 
 export function readWholeNumber(text: string): number | null {
   const match = /^\s*(\d+)/.exec(text);

@@ -5,17 +5,37 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { RouteContext } from './context.ts';
-import { refuse } from './render/replies.ts';
+import { refuseEncodedBodies } from './http/encoding-check.ts';
+import { createOriginCheck } from './http/origin-check.ts';
+import { noncePages, wholePages } from './http/page-policy.ts';
+import { noStore, securityHeaders } from './http/security-headers.ts';
+import { serviceWorkerPolicy } from './http/worker-policy.ts';
+import { refuse, refuseRequest } from './render/replies.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
+import { calendarRoutes } from './routes/calendar.ts';
+import { contentRoutes } from './routes/content.ts';
 import { eventDetailRoutes } from './routes/event-detail.ts';
+import { eventRoutes } from './routes/events.ts';
 import { schemaPlugins } from './routes/field-schemas.ts';
 import { homeRoutes } from './routes/home.ts';
+import { mosqueRoutes } from './routes/mosques.ts';
+import { prayerRoutes } from './routes/prayer.ts';
 
 export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 
 /** Every endpoint group; each file registers its own routes. */
-const routeGroups: RouteGroup[] = [analyticsRoutes, homeRoutes, eventDetailRoutes, accountRoutes];
+const routeGroups: RouteGroup[] = [
+  analyticsRoutes,
+  homeRoutes,
+  eventDetailRoutes,
+  accountRoutes,
+  contentRoutes,
+  eventRoutes,
+  mosqueRoutes,
+  calendarRoutes,
+  prayerRoutes,
+];
 
 /** Logged requests show their path only: query texts carry password digests and reset tokens. */
 const logSerializers = {
@@ -23,45 +43,70 @@ const logSerializers = {
 };
 
 export async function buildApp(context: RouteContext): Promise<FastifyInstance> {
+  const { settings } = context;
   const app = Fastify({
-    // Errors are always logged; every request only when asked for.
-    logger: { level: context.settings.logRequests ? 'info' : 'error', serializers: logSerializers },
-    disableRequestLogging: !context.settings.logRequests,
+    // Errors are always logged; every request (at info level) only when asked for.
+    logger: { level: settings.logRequests ? 'info' : 'error', serializers: logSerializers },
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
     ajv: { plugins: schemaPlugins },
+    // A client that is slow to send its request, or silent, gives its connection up.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
   });
   app.decorateRequest('memberId', 0);
   await app.register(fastifyFormbody);
   await app.register(fastifyCookie);
   // The blocking request style sends its query text again as a plain-text body.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  const origins = createOriginCheck(settings);
+  app.addHook('onRequest', refuseEncodedBodies);
+  app.addHook('onRequest', origins.refuseForeign);
+  app.addHook('onSend', securityHeaders);
+  app.addHook('onSend', origins.shareWithListed);
   // A fragment request without fields has no body; its schema still sees an empty form.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {};
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const code = error.statusCode ?? 500;
+    // Busy (503) is passed on with the client errors: it says to try again, not that we failed.
+    const status = (code >= 400 && code < 500) || code === 503 ? code : 500;
+    if (status === 503) reply.header('Retry-After', '1');
     if (status === 500) {
       request.log.error(
         { err: { type: error.name, message: error.message, stack: error.stack } },
         'request failed',
       );
     }
-    return refuse(reply, status, status === 500 ? 'server error' : error.message);
+    return refuseRequest(request, reply, status, status === 500 ? 'server error' : error.message);
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not found'));
 
-  for (const group of routeGroups) group(app, context);
+  await app.register(async (endpoints) => {
+    endpoints.addHook('onSend', noStore);
+    for (const group of routeGroups) group(endpoints, context);
+  });
 
-  if (existsSync(context.settings.appDir)) {
-    // The build leaves brotli and gzip copies next to its text files.
-    await app.register(fastifyStatic, {
-      root: context.settings.appDir,
-      index: 'index.html',
-      preCompressed: true,
+  if (existsSync(settings.appDir)) {
+    await app.register(async (files) => {
+      files.addHook('onRequest', wholePages);
+      files.addHook('onSend', noncePages);
+      files.addHook('onSend', serviceWorkerPolicy);
+      // The build leaves brotli and gzip copies beside its scripts, styles and drawings; pages go
+      // as built, since each gets its nonce on the way out.
+      await files.register(fastifyStatic, {
+        root: settings.appDir,
+        index: 'index.html',
+        preCompressed: true,
+      });
     });
   }
   return app;

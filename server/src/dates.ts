@@ -10,6 +10,8 @@ export interface GregorianDay {
 /** The years the Umm al-Qura tables cover comfortably; outside them ICU falls back to another rule. */
 const firstYear = 1900;
 const lastYear = 2100;
+/** The years the server answers dates in: those of the Umm al-Qura tables. */
+export const supportedYears = { first: firstYear, last: lastYear } as const;
 
 /** The day if it exists in the Gregorian calendar within the supported years, otherwise null. */
 export function gregorianDay(year: number, month: number, day: number): GregorianDay | null {
@@ -24,6 +26,27 @@ export function parseFullDate(text: string | undefined): GregorianDay | null {
   const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(text ?? '');
   if (!match) return null;
   return gregorianDay(Number(match[1]), Number(match[2]), Number(match[3]));
+}
+
+/** The number of days of a Gregorian month. */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** The day `count` days after (or before, when negative) the given one. */
+export function addDays({ year, month, day }: GregorianDay, count: number): GregorianDay {
+  const date = new Date(Date.UTC(year, month - 1, day + count));
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+}
+
+/** 0 for Sunday to 6 for Saturday. */
+export function dayOfWeek({ year, month, day }: GregorianDay): number {
+  return new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+}
+
+/** The calendar day of an instant on the server's own clock, in its local time zone. */
+export function serverDay(now: Date): GregorianDay {
+  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
 }
 
 export function isoDay({ year, month, day }: GregorianDay): string {
@@ -48,4 +71,38 @@ export function localDateTime(now: Date, timeZone: string): string {
   }
   const parts = Object.fromEntries(format.formatToParts(now).map((p) => [p.type, p.value]));
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}
+
+/** The calendar day in a time zone at an instant: what "today" is there. */
+export function zonedDay(now: Date, timeZone: string): GregorianDay {
+  const [year, month, day] = localDateTime(now, timeZone).slice(0, 10).split('-').map(Number);
+  return { year: year ?? 0, month: month ?? 0, day: day ?? 0 };
+}
+
+/** The wall-clock "HH:MM" of an instant in a time zone. */
+export function zonedTime(instant: Date, timeZone: string): string {
+  return localDateTime(instant, timeZone).slice(11);
+}
+
+const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const monthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+export const isFriday = (day: GregorianDay): boolean => dayOfWeek(day) === 5;
+
+/** The readable form: "Saturday 29 March 2025". */
+export function formatGregorian(day: GregorianDay): string {
+  return `${weekdayNames[dayOfWeek(day)]} ${day.day} ${monthNames[day.month - 1] ?? ''} ${day.year}`;
 }

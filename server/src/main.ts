@@ -2,12 +2,16 @@
 import { buildApp } from './app.ts';
 import { systemClock } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { checkMainMosque } from './db/prayer-mosques.ts';
 import { seedDemoData } from './db/seed.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
 const db = await openDatabase(settings.databasePath);
-if (await seedDemoData(db, systemClock.now())) console.log(`seeded demo data in ${settings.databasePath}`);
+if (await seedDemoData(db, systemClock.now(), settings.networkFile)) {
+  console.log(`seeded demo data in ${settings.databasePath} from ${settings.networkFile}`);
+}
+await checkMainMosque(db, settings.mainMosque);
 const app = await buildApp({ db, settings, clock: systemClock });
 
 let closing = false;

@@ -1,5 +1,6 @@
 // Server settings, read from the environment; every one has a default that works out of the box.
 import { resolve } from 'node:path';
+import { demoNetworkFile } from './db/network-file.ts';
 
 export interface Settings {
   readonly port: number;
@@ -15,13 +16,40 @@ export interface Settings {
   readonly outboxDir: string;
   readonly smtpUrl: string | null;
   readonly mailFrom: string;
-  /** Sign-in and reset attempts allowed per address and per client within the window. */
+  /** Failed sign-ins per client and address, and reset requests per address and per client,
+   *  within the window. */
   readonly rateLimit: number;
   readonly rateWindowMs: number;
+  /** Failed sign-ins per client across every address within the window. */
+  readonly clientRateLimit: number;
+  /** How long each sign-in waits once its address has had more than `rateLimit` failures. */
+  readonly slowSignInMs: number;
+  /** Sign-ups and feedback messages per client within the window. */
+  readonly signUpLimit: number;
+  readonly feedbackLimit: number;
+  /** Most keys each attempt table keeps; the oldest go first. */
+  readonly rateTableSize: number;
+  /** Password hashes computed at once, and how many more may wait for their turn. */
+  readonly hashConcurrency: number;
+  readonly hashQueueLimit: number;
   readonly resetTokenTtlMs: number;
+  /** A session ends this long after its last use. */
+  readonly sessionLifetimeMs: number;
   /** Whether the session cookie is sent over https only. */
   readonly secureCookies: boolean;
+  /** The proxies that may name the client (X-Forwarded-For): none (false), or their addresses. */
+  readonly trustProxy: false | string;
+  /** Origins besides this server's own that may send requests that change data. */
+  readonly allowedOrigins: readonly string[];
+  /** Time allowed for a request's headers, for the whole request, and for a silent connection. */
+  readonly headersTimeoutMs: number;
+  readonly requestTimeoutMs: number;
+  readonly idleTimeoutMs: number;
   readonly logRequests: boolean;
+  /** The network's mosques and prayer settings, read when a fresh database is seeded. */
+  readonly networkFile: string;
+  /** The mosque whose times members without a favourite see; null: the first of the network. */
+  readonly mainMosque: string | null;
 }
 
 function integer(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -33,9 +61,39 @@ function integer(value: string | undefined, fallback: number, min: number, max: 
   return parsed;
 }
 
+/** Off, or a comma-separated list of proxy addresses, ranges ("10.0.0.0/8") or "loopback". */
+function trustProxy(value: string | undefined): false | string {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '0' || text.toLowerCase() === 'off') return false;
+  return text;
+}
+
+/** Origins as a browser sends them ("https://app.example"); "null" is never one to trust. */
+function origins(value: string | undefined): string[] {
+  const listed = (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const origin of listed) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) throw new Error(`not an origin: ${origin}`);
+  }
+  return listed.map((origin) => origin.toLowerCase());
+}
+
+const second = 1000;
+const day = 24 * 3600 * second;
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
   const port = integer(env.PORT, 8080, 0, 65535);
   const dataDir = resolve(root, env.DATA_DIR ?? 'data');
+  const requestTimeoutMs = integer(env.REQUEST_TIMEOUT_MS, 30 * second, 100, 3600 * second);
+  // Node takes no headers time-out longer than the request time-out.
+  const headersTimeoutMs = integer(
+    env.HEADERS_TIMEOUT_MS,
+    Math.min(10 * second, requestTimeoutMs),
+    100,
+    requestTimeoutMs,
+  );
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
@@ -47,9 +105,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: env.MAIL_FROM ?? 'KAVO <no-reply@kavo.example>',
     rateLimit: integer(env.RATE_LIMIT, 10, 1, 100000),
-    rateWindowMs: integer(env.RATE_WINDOW_MS, 15 * 60 * 1000, 1000, 24 * 3600 * 1000),
-    resetTokenTtlMs: integer(env.RESET_TOKEN_TTL_MS, 60 * 60 * 1000, 60 * 1000, 7 * 24 * 3600 * 1000),
+    rateWindowMs: integer(env.RATE_WINDOW_MS, 15 * 60 * second, second, day),
+    clientRateLimit: integer(env.CLIENT_RATE_LIMIT, 100, 1, 1000000),
+    slowSignInMs: integer(env.SLOW_SIGNIN_MS, 2 * second, 0, 60 * second),
+    signUpLimit: integer(env.SIGNUP_LIMIT, 10, 1, 100000),
+    feedbackLimit: integer(env.FEEDBACK_LIMIT, 20, 1, 100000),
+    rateTableSize: integer(env.RATE_TABLE_SIZE, 10000, 10, 10000000),
+    hashConcurrency: integer(env.HASH_CONCURRENCY, 2, 1, 64),
+    hashQueueLimit: integer(env.HASH_QUEUE_LIMIT, 64, 0, 100000),
+    resetTokenTtlMs: integer(env.RESET_TOKEN_TTL_MS, 3600 * second, 60 * second, 7 * day),
+    sessionLifetimeMs: integer(env.SESSION_LIFETIME_MS, 365 * day, 60 * second, 3650 * day),
     secureCookies: env.SECURE_COOKIES === '1',
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: integer(env.IDLE_TIMEOUT_MS, 60 * second, 100, 3600 * second),
     logRequests: env.LOG_REQUESTS === '1',
+    networkFile: env.NETWORK_FILE ? resolve(root, env.NETWORK_FILE) : demoNetworkFile,
+    mainMosque: env.MAIN_MOSQUE?.trim() || null,
   };
 }

@@ -325,25 +325,29 @@ describe('password reset', () => {
 });
 
 describe('rate limits', () => {
-  it('refuses sign-ins past the limit per address, even with the right password', async () => {
-    const target = await open({ RATE_LIMIT: '3', RATE_WINDOW_MS: '60000' });
+  it('asks a client that keeps failing for an address to wait, even with the right password', async () => {
+    const target = await open({ RATE_LIMIT: '3', RATE_WINDOW_MS: '60000', SLOW_SIGNIN_MS: '0' });
     const amina = await signUp(target, 'amina@example.org', 'sesame1');
     for (let i = 0; i < 3; i += 1) await signIn(target, 'amina@example.org', md5('guess'));
-    expect((await signIn(target, 'amina@example.org', md5('sesame1'))).body).toBe('0');
+    const refused = await signIn(target, 'amina@example.org', md5('sesame1'));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('60');
     now = new Date(start.getTime() + 60_000);
     expect((await signIn(target, 'amina@example.org', md5('sesame1'))).body).toBe(amina.id);
   });
 
-  it('refuses sign-ins and reset requests past the limit per client, across addresses', async () => {
-    const target = await open({ RATE_LIMIT: '2' });
+  it('refuses sign-in failures past the client limit and reset requests past the limit per client, across addresses', async () => {
+    const target = await open({ RATE_LIMIT: '2', CLIENT_RATE_LIMIT: '2' });
     await signUp(target, 'amina@example.org', 'sesame1');
     await signIn(target, 'a@example.org', md5('x'));
     await signIn(target, 'b@example.org', md5('x'));
-    expect((await signIn(target, 'amina@example.org', md5('sesame1'))).body).toBe('0');
+    expect((await signIn(target, 'amina@example.org', md5('sesame1'))).statusCode).toBe(429);
 
     await query(target, 'changepasswordlink.php', [['email', 'a@example.org']]);
     await query(target, 'changepasswordlink.php', [['email', 'b@example.org']]);
-    expect((await query(target, 'changepasswordlink.php', [['email', 'amina@example.org']])).body).toBe('0');
+    expect((await query(target, 'changepasswordlink.php', [['email', 'amina@example.org']])).statusCode).toBe(
+      429,
+    );
     expect(outbox(target)).toHaveLength(0);
   });
 });

@@ -71,29 +71,29 @@ describe('the server', () => {
   });
 
   it.each([
-    ['br, gzip', 'the brotli copy', 'br', brotliDecompressSync],
-    ['gzip', 'the gzip copy', 'gzip', gunzipSync],
-    ['', 'the file as built', undefined, (body: Buffer) => body],
+    ['br, gzip', 'the brotli copy of a script', 'br', brotliDecompressSync],
+    ['gzip', 'the gzip copy of a script', 'gzip', gunzipSync],
+    ['', 'the script as built', undefined, (body: Buffer) => body],
   ])('a phone accepting "%s" gets %s', async (accepted, _copy, encoding, decode) => {
     server = await startTestServer();
     const appDir = join(server.dir, 'app');
     mkdirSync(appDir);
-    const page = Buffer.from('<title>start</title>'.repeat(20));
-    writeFileSync(join(appDir, 'index.html'), page);
-    writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(page));
-    writeFileSync(join(appDir, 'index.html.gz'), gzipSync(page));
+    const script = Buffer.from('console.log("salaam");\n'.repeat(20));
+    writeFileSync(join(appDir, 'app.js'), script);
+    writeFileSync(join(appDir, 'app.js.br'), brotliCompressSync(script));
+    writeFileSync(join(appDir, 'app.js.gz'), gzipSync(script));
     await server.app.close();
     const withApp = await startTestServer({ env: { APP_DIR: appDir } });
     try {
       const reply = await withApp.app.inject({
         method: 'GET',
-        url: '/index.html',
+        url: '/app.js',
         headers: { 'accept-encoding': accepted },
       });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-encoding']).toBe(encoding);
-      expect(reply.headers['content-type']).toMatch(/^text\/html/);
-      expect(decode(reply.rawPayload).toString()).toBe(page.toString());
+      expect(reply.headers['content-type']).toMatch(/^application\/javascript/);
+      expect(decode(reply.rawPayload).toString()).toBe(script.toString());
     } finally {
       await withApp.close();
     }

@@ -1,12 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sessionCookieName } from '../src/accounts/sessions.ts';
 import { gregorianDay } from '../src/dates.ts';
 import { formatHijri, hijriDate } from '../src/hijri.ts';
+import { postFragment } from './support/member-requests.ts';
+import { memberWithSession } from './support/members.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
 
 const now = new Date('2025-03-10T12:00:00Z');
-const form = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -19,40 +18,7 @@ async function seeded(env: Record<string, string> = {}): Promise<TestServer> {
   return server;
 }
 
-function post(target: TestServer, path: string, payload = '', cookie?: string) {
-  return target.app.inject({
-    method: 'POST',
-    url: `/apps_datasync/${path}`,
-    headers: { ...(payload ? form : {}), ...(cookie ? { cookie } : {}) },
-    payload,
-  });
-}
-
-/** A member with a live session, as sign-in leaves one; returns the id and its cookie. */
-async function memberWithSession(target: TestServer, email: string) {
-  const { id } = await target.db
-    .insertInto('members')
-    .values({
-      email,
-      password_hash: 'x:y',
-      platform: 'test',
-      created_at: now.toISOString(),
-      last_login_on: null,
-      reminder: 'no',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const token = randomBytes(16).toString('hex');
-  await target.db
-    .insertInto('sessions')
-    .values({
-      token_hash: createHash('sha256').update(token).digest('hex'),
-      member_id: id,
-      expires_at: now.getTime() + 86_400_000,
-    })
-    .execute();
-  return { id, cookie: `${sessionCookieName}=${token}` };
-}
+const post = postFragment;
 
 describe('Hijri dates', () => {
   it.each([
@@ -218,8 +184,8 @@ describe('favourite mosques', () => {
 
   it('refuses a request without the session of the named member', async () => {
     const target = await seeded();
-    const alice = await memberWithSession(target, 'alice@example.com');
-    const bob = await memberWithSession(target, 'bob@example.com');
+    const alice = await memberWithSession(target, 'alice@example.com', now);
+    const bob = await memberWithSession(target, 'bob@example.com', now);
     expect((await post(target, 'load_favorite_mosques.php', `id=${alice.id}`)).statusCode).toBe(403);
     expect((await post(target, 'load_favorite_mosques.php', `id=${alice.id}`, bob.cookie)).statusCode).toBe(
       403,
@@ -231,7 +197,7 @@ describe('favourite mosques', () => {
 
   it('leads a member without favourites to the mosques screen, without a carousel', async () => {
     const target = await seeded();
-    const alice = await memberWithSession(target, 'alice@example.com');
+    const alice = await memberWithSession(target, 'alice@example.com', now);
     const reply = await post(target, 'load_favorite_mosques.php', `id=${alice.id}`, alice.cookie);
     expect(reply.body).not.toContain('owl-demo');
     expect(reply.body).toContain('onclick="page_redirect(7);return false;"');
@@ -239,7 +205,7 @@ describe('favourite mosques', () => {
 
   it('puts one item per favourite in owl-demo, with upcoming events that open their detail', async () => {
     const target = await seeded();
-    const alice = await memberWithSession(target, 'alice@example.com');
+    const alice = await memberWithSession(target, 'alice@example.com', now);
     const noor = await favour(target, alice.id, 'Masjid an-Noor', '2025-03-01');
     await favour(target, alice.id, 'Masjid as-Salam', '2025-03-02');
     const reply = await post(target, 'load_favorite_mosques.php', `id=${alice.id}`, alice.cookie);

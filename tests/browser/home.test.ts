@@ -129,7 +129,7 @@ describe('ticker', () => {
     }, before.left);
   });
 
-  it('keeps its measures when the suite.phone turns, and queues a residual pass when the pointer leaves', async () => {
+  it('keeps its measures when the phone turns, and queues a residual pass when the pointer leaves', async () => {
     await signedInMember();
     await openDashboard();
     // Leaving right at the edge would make the residual pass as long as a full one.
@@ -204,7 +204,8 @@ describe('favourite mosques', () => {
     await event.tap();
     await suite.page.locator('#event_detail .event-detail').waitFor();
     expect(await suite.page.textContent('#event_detail .event-detail h3')).toBe(title);
-    expect(await suite.page.locator('#event_detail a.fancybox').count()).toBe(1);
+    expect(await suite.page.locator('#event_detail a.fancybox.event-picture').count()).toBe(1);
+    expect(await suite.page.locator('#event_detail .event-photos a.fancybox').count()).toBe(3);
     expect(await suite.page.isHidden('#favmosq')).toBe(true);
     expect(await suite.page.isHidden('#Hadis')).toBe(true);
     expect(await suite.page.isVisible('#sponserlink')).toBe(true);

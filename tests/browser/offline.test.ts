@@ -58,6 +58,17 @@ function newBuildWaiting(page: Page): Promise<void> {
   });
 }
 
+/** The script nonce of the page's policy, and the one written into its markup. */
+async function pageNonces(page: Page, shown: Response | null) {
+  const policy = (await shown?.allHeaders())?.['content-security-policy'] ?? '';
+  return {
+    policy: /script-src 'self' 'nonce-([^']+)'/.exec(policy)?.[1],
+    markup: await page.evaluate(
+      () => document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce,
+    ),
+  };
+}
+
 const cacheContents = (page: Page) =>
   page.evaluate(async () => {
     const contents: Record<string, string[]> = {};
@@ -69,11 +80,11 @@ const cacheContents = (page: Page) =>
   });
 
 describe('after one visit', () => {
-  it('the app files come from the cache, server replies from the server, and the cache holds exactly the build', async () => {
+  it('the app files come from the cache, pages with a fresh nonce each, server replies from the server, and the cache holds exactly the build', async () => {
     await firstVisit();
     const responses: Response[] = [];
     suite.page.on('response', (response) => responses.push(response));
-    await suite.page.reload();
+    const shownAgain = await suite.page.reload();
     await homeScreenShown(suite.page);
     await suite.page.locator('#islamicdate').filter({ hasText: /\S/ }).waitFor();
     await suite.page.waitForLoadState('load');
@@ -87,6 +98,14 @@ describe('after one visit', () => {
     expect(appFiles.filter((response) => !fromWorker(response)).map((r) => r.url())).toEqual([]);
     expect(replies.map((r) => new URL(r.url()).pathname)).toContain('/apps_datasync/load_islamic_date.php');
     expect(replies.filter(fromWorker).map((r) => r.url())).toEqual([]);
+
+    // A page kept in the cache still gets a nonce of its own each time it is shown.
+    const first = await pageNonces(suite.page, shownAgain);
+    const second = await pageNonces(suite.page, await suite.page.reload());
+    expect(first.policy).toMatch(/^[A-Za-z0-9+/]{24}$/);
+    expect(first.markup).toBe(first.policy);
+    expect(second.markup).toBe(second.policy);
+    expect(second.policy).not.toBe(first.policy);
 
     const build = describeBuild(appDir);
     const origin = new URL(suite.server.url).origin;

@@ -31,7 +31,7 @@ describe('gates', () => {
     ['absent', null],
     ['empty', ''],
   ])(
-    'with "userid" %s, the shell suite.page goes to the start suite.page before any of it shows',
+    'with "userid" %s, the shell page goes to the start page before any of it shows',
     async (_case, userid) => {
       await suite.page.goto('/index.html');
       await suite.page.evaluate((id) => {
@@ -73,7 +73,7 @@ describe('gates', () => {
     },
   );
 
-  it('a stored "userid" sends the start suite.page straight to the shell', async () => {
+  it('a stored "userid" sends the start page straight to the shell', async () => {
     await storeSession(suite.page, '1', 'member@example.com');
     await suite.page.goto('/index.html');
     await suite.page.waitForURL('**/dashboard.html');
@@ -129,7 +129,7 @@ describe('router entries', () => {
     expect(await suite.page.locator('#content > *').count()).toBe(1);
   });
 
-  it('Logout lands on the start suite.page with "userid" removed and "email" kept', async () => {
+  it('Logout lands on the start page with "userid" removed and "email" kept', async () => {
     await openShell();
     await openMenu();
     await suite.page.locator('#menu a[data-screen]', { hasText: /Logout$/ }).tap();
@@ -143,7 +143,7 @@ describe('router entries', () => {
     await suite.page.locator('a[href="login.html"]').waitFor();
   });
 
-  it('the header title "KAVO" opens the shell suite.page afresh', async () => {
+  it('the header title "KAVO" opens the shell page afresh', async () => {
     await openShell();
     await suite.page.tap('#shrticn a[data-screen="11"]');
     await screenShows('#Mycal', 'Islamic Calendar');
@@ -276,7 +276,7 @@ describe('lightbox rule', () => {
 });
 
 describe('analytics', () => {
-  it('opening the shell reports one suite.page view of /dashboard.html to the collector', async () => {
+  it('opening the shell reports one page view of /dashboard.html to the collector', async () => {
     await openShell();
     await suite.page.waitForLoadState('networkidle');
     const cookies = await suite.phone.context.cookies();

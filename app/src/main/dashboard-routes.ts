@@ -3,6 +3,7 @@
 import { changePasswordStart } from '../accounts/change-password-screen.ts';
 import { feedbackStart } from '../accounts/feedback-screen.ts';
 import { logoutStart } from '../accounts/logout-screen.ts';
+import { calendarScreenStart } from '../calendar/calendar-screen.ts';
 import { announcementsScreenStart } from '../content/announcements-screen.ts';
 import { eventsScreenStart } from '../content/events-screen.ts';
 import { hadithScreenStart } from '../content/hadith-screen.ts';
@@ -14,6 +15,8 @@ import { favouritesPanelStart } from '../home/favourites-panel.ts';
 import { createHomePanels, type HomePanels, publishHomePanels } from '../home/home-panels.ts';
 import { type HomeScreen, homeScreen } from '../home/home-screen.ts';
 import { startTicker } from '../home/ticker.ts';
+import { prayerScreenStart } from '../prayer/prayer-screen.ts';
+import { obtainReminderService } from '../prayer/reminder-service.ts';
 import type { RouteTable } from '../shell/router.ts';
 import type { ScreenStart } from '../shell/screen-load.ts';
 import type { ShellContext } from '../shell/shell-start.ts';
@@ -70,5 +73,10 @@ export function buildDashboard({ values, scope, screenScope }: ShellContext): Ro
     notifications: notificationsScreenStart(values.x_userid),
     sponsors: sponsorsScreenStart(),
     mosque: mosqueScreenStart(values.x_userid),
+    calender: calendarScreenStart(),
+    nimaztiming: prayerScreenStart({
+      x_userid: values.x_userid,
+      obtainReminders: () => obtainReminderService('log'),
+    }),
   });
 }

@@ -11,4 +11,4 @@ showOfflineNotice();
 registerServiceWorker();
 
 // Reminder steps planned on the sign-up page run here when it handed over before they were due.
-obtainReminderService();
+obtainReminderService('log');

@@ -21,6 +21,8 @@ export interface ReminderPlan {
   plan(ms: number, steps: readonly PlannedStep[], failure: FailureHandling): void;
   /** Takes up steps that an earlier page planned; those already due run at once. */
   resume(): void;
+  /** Drops every step still waiting, whichever page planned it. */
+  cancelPending(): void;
 }
 
 export const planKey = 'kavo.reminder_plan';
@@ -75,5 +77,7 @@ export function createReminderPlan(
     resume() {
       for (const due of new Set(read().map((entry) => entry.due))) wake(due);
     },
+    // Timers already set run only what is still stored and due when they fire.
+    cancelPending: () => store.remove(planKey),
   };
 }

@@ -17,10 +17,23 @@ export function emptyRegion(region: Element): void {
   region.replaceChildren();
 }
 
-/** Scripts parsed from markup never run, so each is re-created; a file script runs before the next. */
+/**
+ * The page's script nonce, from the meta element the build writes. The page's content policy
+ * lets inline scripts run only with it; a browser hides the attribute, so the property is read.
+ */
+function pageNonce(): string {
+  const meta = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]');
+  return meta?.nonce || meta?.getAttribute('nonce') || '';
+}
+
+/**
+ * Scripts parsed from markup never run, so each is re-created; a file script runs before the next.
+ * An inline script is handed the page's nonce; a file script must come from where the policy allows.
+ */
 function runScript(inert: HTMLScriptElement): Promise<void> {
   const live = document.createElement('script');
   for (const { name, value } of Array.from(inert.attributes)) live.setAttribute(name, value);
+  if (!inert.src) live.nonce = pageNonce();
   live.text = inert.text;
   const loaded = inert.src
     ? new Promise<void>((resolve) => {

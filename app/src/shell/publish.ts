@@ -3,6 +3,9 @@
 // biome-ignore lint/suspicious/noExplicitAny: fragment links call these with whatever their markup passes.
 export type Operation = (...args: any[]) => unknown;
 
-export function publish(operations: Record<string, Operation>): void {
+/** Operations published together under one name, as a component's operation table. */
+export type OperationTable = Readonly<Record<string, Operation>>;
+
+export function publish(operations: Record<string, Operation | OperationTable>): void {
   Object.assign(globalThis, operations);
 }

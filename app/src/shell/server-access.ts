@@ -15,6 +15,16 @@ function encode(fields: Fields): string {
 type Outcome = { status: number; text: string } | 'failed' | 'dropped';
 
 /**
+ * A reply that is not read is cancelled: an unread body (the server marks its replies no-store,
+ * so no cache drains it) would hold its connection until the page is gone.
+ */
+function discard(response: Response): string {
+  // Cancelling a body that has already ended rejects; there is nothing left to free then.
+  response.body?.cancel().catch(() => undefined);
+  return '';
+}
+
+/**
  * Sends a request on behalf of the scope and reads its body. An abort, and a reply whose scope
  * ended while its body was read, are both dropped; a transport failure is reported as failed.
  */
@@ -26,7 +36,7 @@ async function send(
 ): Promise<Outcome> {
   try {
     const response = await fetch(url, { ...init, credentials: 'include', signal: scope.signal });
-    const text = readBody(response.status) ? await response.text() : '';
+    const text = readBody(response.status) ? await response.text() : discard(response);
     return scope.signal.aborted ? 'dropped' : { status: response.status, text };
   } catch {
     return scope.signal.aborted ? 'dropped' : 'failed';
@@ -127,4 +137,17 @@ export async function blockingJson(scope: Scope, path: string, fields: Fields): 
   } catch {
     return { ok: false, failure: 'parse' };
   }
+}
+
+/**
+ * A report nobody waits for: a form POST that outlives the page it is sent from (keepalive), so
+ * it belongs to no scope. Its reply is not read, and a failure is silent.
+ */
+export function sendReport(path: string, fields: Fields): void {
+  const init: RequestInit = { method: 'POST', credentials: 'include', keepalive: true };
+  if (fields.length > 0) {
+    init.body = encode(fields);
+    init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+  }
+  fetch(remote_server_link + path, init).catch(() => console.log(`report failed: ${path}`));
 }

@@ -18,13 +18,32 @@ afterEach(() => {
 });
 
 describe('the logout screen', () => {
-  it('removes only "userid" and opens the start page', () => {
+  it('reports the logout without waiting, then removes only "userid" and opens the start page', async () => {
     const { store, map } = memoryStore({ userid: '12', email: 'amina@example.org' });
+    const steps: string[] = [];
     const opened: string[] = [];
-    logoutStart(store, (page) => opened.push(page))(createScope());
+    const watched = {
+      ...store,
+      remove(key: string) {
+        steps.push(`remove ${key} after ${net.sent.length} request`);
+        store.remove(key);
+      },
+    };
+    logoutStart(watched, (page) => opened.push(page))(createScope());
+    expect(steps).toEqual(['remove userid after 1 request']);
     expect(Object.fromEntries(map)).toEqual({ email: 'amina@example.org' });
     expect(opened).toEqual(['index']);
-    expect(net.sent).toEqual([]);
+    expect(net.sent).toHaveLength(1);
+    expect(net.last()).toMatchObject({
+      url: 'http://localhost:8080/apps_datasync/logout.php',
+      method: 'POST',
+      body: null,
+      credentials: 'include',
+      keepalive: true,
+    });
+    // Nobody waits for the answer, and a failed report changes nothing.
+    await net.last().fail();
+    expect(opened).toEqual(['index']);
   });
 });
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSignupPage } from '../../src/accounts/signup-page.ts';
-import { createReminderPlan } from '../../src/prayer/reminder-plan.ts';
-import { reminderControlsForSignup, reminderFailures } from '../../src/prayer/reminder-service.ts';
+import { createReminderHandle } from '../../src/prayer/reminder-service.ts';
 import { flush, installFakeFetch } from '../support/fake-fetch.ts';
 import { memoryStore } from '../support/memory-store.ts';
 import { createRecordingService } from '../support/recording-service.ts';
@@ -22,11 +21,10 @@ afterEach(() => {
 function open(options: { refuse?: boolean } = {}) {
   const session = memoryStore();
   const { service, calls } = createRecordingService(options);
-  const plan = createReminderPlan(service, session.store, reminderFailures);
   const opened: string[] = [];
   startSignupPage(
     { store: session.store, open: (name) => opened.push(name), now: () => new Date() },
-    reminderControlsForSignup({ service, plan }),
+    createReminderHandle(service, session.store, 'ignore'),
   );
   const timeline = () => calls.map(({ operation, argument, at }) => [at, operation, argument]);
   return { ...session, opened, calls, timeline };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createReminderPlan, planKey } from '../../src/prayer/reminder-plan.ts';
-import { reminderFailures, startServiceForNewMember } from '../../src/prayer/reminder-service.ts';
+import { planKey } from '../../src/prayer/reminder-plan.ts';
+import { createReminderHandle } from '../../src/prayer/reminder-service.ts';
 import { memoryStore } from '../support/memory-store.ts';
 import { createRecordingService } from '../support/recording-service.ts';
 
@@ -17,18 +17,18 @@ function leavePage(): void {
 }
 
 describe('the sign-up start sequence across a page change', () => {
-  function page(store: ReturnType<typeof memoryStore>['store'], service = createRecordingService()) {
-    return { ...service, plan: createReminderPlan(service.service, store, reminderFailures) };
+  /** A page's handle, obtained as the page opens; its service records the calls it receives. */
+  function page(store: ReturnType<typeof memoryStore>['store']) {
+    const recording = createRecordingService();
+    return { ...recording, handle: createReminderHandle(recording.service, store, 'ignore') };
   }
 
   it('runs its planned steps on the next page, on time, when the first page left early', async () => {
     const { store, map } = memoryStore();
-    const signup = page(store);
-    startServiceForNewMember(signup);
+    page(store).handle.startForNewMember();
     await vi.advanceTimersByTimeAsync(300);
     leavePage();
     const shell = page(store);
-    shell.plan.resume();
     await vi.advanceTimersByTimeAsync(699);
     expect(shell.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -41,12 +41,11 @@ describe('the sign-up start sequence across a page change', () => {
 
   it('runs overdue steps at once, and each step only once', async () => {
     const { store } = memoryStore();
-    startServiceForNewMember(page(store));
+    page(store).handle.startForNewMember();
     leavePage();
     await vi.advanceTimersByTimeAsync(5000);
     const later = page(store);
-    later.plan.resume();
-    later.plan.resume();
+    createReminderHandle(later.service, store, 'ignore');
     await vi.advanceTimersByTimeAsync(0);
     expect(later.calls.map((call) => call.operation)).toEqual(['enableTimer', 'registerForBootStart']);
     await vi.advanceTimersByTimeAsync(5000);

@@ -33,6 +33,26 @@ describe('fragment insertion', () => {
     expect(globalThis.ran).toEqual(['one:m', 'two']);
   });
 
+  it("hands inline scripts the page's nonce, so they run under its content policy", async () => {
+    const meta = document.createElement('meta');
+    meta.setAttribute('property', 'csp-nonce');
+    meta.setAttribute('nonce', 'n0nce');
+    document.head.append(meta);
+    try {
+      await insertFragment(
+        region(),
+        '<script>ran.push("inline")</script><script src="data:,"></script>',
+        'append',
+      );
+      const [inline, file] = Array.from(region().querySelectorAll('script'));
+      expect(inline?.nonce).toBe('n0nce');
+      expect(file?.nonce || file?.getAttribute('nonce') || '').toBe('');
+      expect(globalThis.ran).toEqual(['inline']);
+    } finally {
+      meta.remove();
+    }
+  });
+
   it('keeps links that call client operations by name working', async () => {
     Object.assign(globalThis, { load_eventdetail: (id: number) => globalThis.ran?.push(`event ${id}`) });
     await insertFragment(

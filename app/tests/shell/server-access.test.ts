@@ -7,6 +7,7 @@ import {
   paddedJson,
   postFragment,
   readPadded,
+  sendReport,
 } from '../../src/shell/server-access.ts';
 import { flush, installFakeFetch } from '../support/fake-fetch.ts';
 
@@ -200,5 +201,50 @@ describe('ownership of a reply', () => {
     finishBody('<p>late</p>');
     expect(await done).toBe(false);
     expect(onReply).not.toHaveBeenCalled();
+  });
+});
+
+describe('replies that are not read', () => {
+  /** A fetch whose one reply has the status and records whether its body was cancelled. */
+  function refusingFetch(status: number) {
+    const seen = { cancelled: false };
+    const body = new ReadableStream({
+      start: (controller) => controller.enqueue(new TextEncoder().encode('forbidden')),
+      cancel: () => {
+        seen.cancelled = true;
+      },
+    });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { status })),
+    );
+    return seen;
+  }
+
+  it.each([
+    ['a fragment request', () => postFragment(createScope(), '/x.php', [], () => {})],
+    ['a blocking query request', () => blockingQuery(createScope(), '/x.php', [])],
+    ['a padded-JSON request', () => paddedJson(createScope(), '/x.php', [])],
+    ['a blocking JSON fetch', () => blockingJson(createScope(), '/x.php', [])],
+  ])('are cancelled by %s, so their connection is freed', async (_style, send) => {
+    const seen = refusingFetch(403);
+    await send();
+    await flush();
+    expect(seen.cancelled).toBe(true);
+  });
+});
+
+describe('report', () => {
+  it('posts its fields with credentials, outliving the page, and nobody waits for it', async () => {
+    sendReport('/bye.php', [['a', awkward]]);
+    expect(net.last()).toMatchObject({
+      url: 'http://localhost:8080/bye.php',
+      method: 'POST',
+      body: 'a=a%26b%3Dc%2Bd%23e+f%25',
+      contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
+      credentials: 'include',
+      keepalive: true,
+    });
+    await net.last().fail();
   });
 });

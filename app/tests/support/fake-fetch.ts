@@ -7,6 +7,7 @@ export interface SentRequest {
   readonly body: string | null;
   readonly contentType: string | null;
   readonly credentials: RequestCredentials | undefined;
+  readonly keepalive: boolean | undefined;
   reply(status: number, body?: string): Promise<void>;
   fail(): Promise<void>;
 }
@@ -29,6 +30,7 @@ export function installFakeFetch() {
         body: init.body === undefined || init.body === null ? null : String(init.body),
         contentType: headers.get('Content-Type'),
         credentials: init.credentials,
+        keepalive: init.keepalive,
         async reply(status, body = '') {
           resolve(new Response(status === 304 || status === 204 ? null : body, { status }));
           await flush();

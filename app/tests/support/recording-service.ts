@@ -22,13 +22,23 @@ const status: ServiceStatus = {
   Configuration: {},
 };
 
-export function createRecordingService(options: { refuse?: boolean } = {}) {
+export interface RecordingOptions {
+  readonly refuse?: boolean;
+  /** Sees every call as it is made, to interleave the calls with other events. */
+  readonly onCall?: (call: ServiceCall) => void;
+}
+
+export function createRecordingService(options: RecordingOptions = {}) {
   const calls: ServiceCall[] = [];
+  function note(operation: keyof BackgroundService, argument?: unknown) {
+    const call =
+      argument === undefined ? { operation, at: Date.now() } : { operation, argument, at: Date.now() };
+    calls.push(call);
+    options.onCall?.(call);
+  }
   function record(operation: keyof BackgroundService, argument?: unknown) {
     return (success: ServiceSuccess, failure: ServiceFailure) => {
-      calls.push(
-        argument === undefined ? { operation, at: Date.now() } : { operation, argument, at: Date.now() },
-      );
+      note(operation, argument);
       queueMicrotask(() =>
         options.refuse ? failure({ ErrorCode: 7, ErrorMessage: 'refused' }) : success(status),
       );
@@ -44,6 +54,7 @@ export function createRecordingService(options: { refuse?: boolean } = {}) {
     setConfiguration: (configuration, success, failure) =>
       record('setConfiguration', configuration)(success, failure),
     getStatus: record('getStatus'),
+    setPrayerTimes: (times) => note('setPrayerTimes', times),
   };
   return { service, calls };
 }

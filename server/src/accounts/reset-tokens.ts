@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { RouteContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
+import { replacePassword } from './password-change.ts';
 
 const hashOf = (token: string): string => createHash('sha256').update(token).digest('hex');
 
@@ -27,22 +28,23 @@ export async function dropResetToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom('reset_tokens').where('token_hash', '=', hashOf(token)).execute();
 }
 
-/** Whether the token is known, unused and not expired. */
-export async function isLiveResetToken({ db, clock }: RouteContext, token: string): Promise<boolean> {
+/** Live: known, unused and not expired; spent: used or expired; unknown: never issued here. */
+export type ResetTokenState = 'live' | 'spent' | 'unknown';
+
+export async function resetTokenState({ db, clock }: RouteContext, token: string): Promise<ResetTokenState> {
   const row = await db
     .selectFrom('reset_tokens')
-    .select('id')
+    .select(['used_at', 'expires_at'])
     .where('token_hash', '=', hashOf(token))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', clock.now().getTime())
     .executeTakeFirst();
-  return row !== undefined;
+  if (!row) return 'unknown';
+  return row.used_at === null && row.expires_at > clock.now().getTime() ? 'live' : 'spent';
 }
 
 /**
  * Uses the token up and sets the member's new password hash, in one transaction, so a token
- * works once even when two requests race. The member's other tokens are retired with it.
- * False when the token was not live.
+ * works once even when two requests race. The member's other tokens are retired with it, and
+ * every session of the member ends. False when the token was not live.
  */
 export async function redeemResetToken(
   { db, clock }: RouteContext,
@@ -60,17 +62,7 @@ export async function redeemResetToken(
       .returning('member_id')
       .executeTakeFirst();
     if (!row) return false;
-    await trx
-      .updateTable('members')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', row.member_id)
-      .execute();
-    await trx
-      .updateTable('reset_tokens')
-      .set({ used_at: now })
-      .where('member_id', '=', row.member_id)
-      .where('used_at', 'is', null)
-      .execute();
+    await replacePassword(trx, row.member_id, passwordHash, now, null);
     return true;
   });
 }

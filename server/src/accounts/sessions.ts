@@ -1,11 +1,13 @@
-// Server sessions: a random token in an HttpOnly cookie, stored only as its SHA-256 hash, living a
-// year and renewed on use so a member who stays signed in on the phone is never locked out.
+// Server sessions: a random token in an HttpOnly cookie, stored only as its SHA-256 hash. A session
+// lives for the lifetime setting after its last use (a year unless set), so a member who stays
+// signed in on the phone is not sent back to the login page; it ends sooner at logout, and when
+// the password changes.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
 
 export const sessionCookieName = 'kavo_session';
-export const sessionLifetimeMs = 365 * 24 * 3600 * 1000;
 
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
@@ -19,6 +21,12 @@ function setCookie(context: RouteContext, reply: FastifyReply, token: string, ex
   });
 }
 
+/** The hash of the request's session token, or null without a cookie. */
+function requestTokenHash(request: FastifyRequest): string | null {
+  const token = request.cookies[sessionCookieName];
+  return token ? tokenHash(token) : null;
+}
+
 /** Opens a new session for the member and sets its cookie on the reply. */
 export async function startSession(
   context: RouteContext,
@@ -27,7 +35,7 @@ export async function startSession(
 ): Promise<void> {
   const token = randomBytes(32).toString('base64url');
   const now = context.clock.now().getTime();
-  const expiresAt = now + sessionLifetimeMs;
+  const expiresAt = now + context.settings.sessionLifetimeMs;
   await context.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   await context.db
     .insertInto('sessions')
@@ -36,28 +44,51 @@ export async function startSession(
   setCookie(context, reply, token, expiresAt);
 }
 
-/** The member of the request's session cookie, or null; a live session is renewed for another year. */
+/** The member of the request's session cookie, or null; a live session is renewed on use. */
 export async function sessionMember(
   context: RouteContext,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<number | null> {
-  const token = request.cookies[sessionCookieName];
-  if (!token) return null;
-  const hash = tokenHash(token);
+  const hash = requestTokenHash(request);
+  if (hash === null) return null;
   const now = context.clock.now().getTime();
   const session = await context.db
     .selectFrom('sessions')
     .select(['member_id', 'expires_at'])
     .where('token_hash', '=', hash)
     .executeTakeFirst();
-  if (!session || session.expires_at <= now) return null;
-  const expiresAt = now + sessionLifetimeMs;
+  if (!session) return null;
+  if (session.expires_at <= now) {
+    await context.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    return null;
+  }
+  const expiresAt = now + context.settings.sessionLifetimeMs;
   await context.db
     .updateTable('sessions')
     .set({ expires_at: expiresAt })
     .where('token_hash', '=', hash)
     .execute();
+  const token = request.cookies[sessionCookieName] ?? '';
   setCookie(context, reply, token, expiresAt);
   return session.member_id;
+}
+
+/** Logout: the request's session ends and its cookie is cleared. */
+export async function endSession(context: RouteContext, request: FastifyRequest, reply: FastifyReply) {
+  const hash = requestTokenHash(request);
+  if (hash !== null) await context.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+  reply.clearCookie(sessionCookieName, { path: '/' });
+}
+
+/** Ends the member's sessions, all of them or all but the request's own. */
+export async function endMemberSessions(
+  db: Db,
+  memberId: number,
+  except: FastifyRequest | null,
+): Promise<void> {
+  const kept = except === null ? null : requestTokenHash(except);
+  let query = db.deleteFrom('sessions').where('member_id', '=', memberId);
+  if (kept !== null) query = query.where('token_hash', '!=', kept);
+  await query.execute();
 }

@@ -25,6 +25,13 @@ export interface EventTable {
   image: string;
 }
 
+export interface EventPhotoTable {
+  id: Generated<number>;
+  event_id: number;
+  image: string;
+  caption: string;
+}
+
 export interface AnnouncementTable {
   id: Generated<number>;
   mosque_id: number | null;
@@ -121,9 +128,35 @@ export interface PageViewTable {
   created_at: string;
 }
 
+export interface PrayerSettingsTable {
+  mosque_id: number;
+  /** A method name of the calculation library, e.g. "MuslimWorldLeague". */
+  method: string;
+  /** "shafi" or "hanafi". */
+  madhab: string;
+  high_latitude_rule: string;
+  /** Minutes added to each computed time. */
+  fajr_adjustment: Generated<number>;
+  sunrise_adjustment: Generated<number>;
+  dhuhr_adjustment: Generated<number>;
+  asr_adjustment: Generated<number>;
+  maghrib_adjustment: Generated<number>;
+  isha_adjustment: Generated<number>;
+}
+
+export interface IqamahTimeTable {
+  mosque_id: number;
+  /** fajr, dhuhr, asr, maghrib, isha or jumuah. */
+  prayer: string;
+  /** "HH:MM" at the mosque, or null when the iqamah follows the adhan by minutes_after. */
+  fixed_time: string | null;
+  minutes_after: number | null;
+}
+
 export interface Database {
   mosques: MosqueTable;
   events: EventTable;
+  event_photos: EventPhotoTable;
   announcements: AnnouncementTable;
   hadith: HadithTable;
   news: NewsTable;
@@ -135,4 +168,6 @@ export interface Database {
   reset_tokens: ResetTokenTable;
   sessions: SessionTable;
   page_views: PageViewTable;
+  prayer_settings: PrayerSettingsTable;
+  iqamah_times: IqamahTimeTable;
 }

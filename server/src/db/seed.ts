@@ -1,54 +1,10 @@
-// Demo data for a fresh database: a small network of mosques with their events, announcements,
-// hadith, news, sponsors and notifications. Written once, when the database has no mosques.
+// Demo data for a fresh database: the network's mosques with their prayer settings, from the
+// network file, and demo events, announcements, hadith, news, sponsors and notifications. Written
+// once, when the database has no mosques.
+import type { Kysely } from 'kysely';
 import type { Db } from './database.ts';
-
-const mosques = [
-  {
-    name: 'Masjid an-Noor',
-    address: '14 Chapel Street',
-    city: 'Leeds',
-    latitude: 53.8008,
-    longitude: -1.5491,
-    time_zone: 'Europe/London',
-    description: 'A neighbourhood mosque with daily prayers, a weekend school and a food bank.',
-  },
-  {
-    name: 'Al-Huda Islamic Centre',
-    address: '220 Queen Street West',
-    city: 'Toronto',
-    latitude: 43.6532,
-    longitude: -79.3832,
-    time_zone: 'America/Toronto',
-    description: 'Community centre with youth programmes, family counselling and Friday khutbah in English.',
-  },
-  {
-    name: 'Masjid ar-Rahma',
-    address: '8 Harbour Road',
-    city: 'Cape Town',
-    latitude: -33.9249,
-    longitude: 18.4241,
-    time_zone: 'Africa/Johannesburg',
-    description: 'A historic mosque near the harbour, open to visitors between prayers.',
-  },
-  {
-    name: 'Baitul Aman Mosque',
-    address: '51 Station Avenue',
-    city: 'Birmingham',
-    latitude: 52.4862,
-    longitude: -1.8904,
-    time_zone: 'Europe/London',
-    description: 'Serving the Sparkbrook community with classes for new Muslims and a sisters’ circle.',
-  },
-  {
-    name: 'Masjid as-Salam',
-    address: '3 Lakeside Drive',
-    city: 'Kuala Lumpur',
-    latitude: 3.139,
-    longitude: 101.6869,
-    time_zone: 'Asia/Kuala_Lumpur',
-    description: 'A large congregational mosque with a library and Quran memorisation courses.',
-  },
-];
+import { demoNetworkFile, type NetworkMosque, readNetworkFile } from './network-file.ts';
+import type { Database } from './schema.ts';
 
 const eventKinds = [
   {
@@ -87,6 +43,9 @@ const eventKinds = [
     hour: 15,
   },
 ];
+
+/** Each event's photos, shown in its detail and one by one on the events screen. */
+const photoCaptions = ['Getting ready', 'Under way', 'Afterwards'];
 
 const hadith = [
   [
@@ -291,20 +250,51 @@ function isoDate(base: Date, offsetDays: number): string {
   return day.toISOString().slice(0, 10);
 }
 
-/** Seeds a database that has no mosques yet; true when it did. */
-export async function seedDemoData(db: Db, today: Date): Promise<boolean> {
+/** Writes one mosque of the network with its prayer settings; its id. */
+async function insertMosque(trx: Kysely<Database>, mosque: NetworkMosque): Promise<number> {
+  const { prayer, timeZone, ...place } = mosque;
+  const { id } = await trx
+    .insertInto('mosques')
+    .values({ ...place, time_zone: timeZone })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { adjustments } = prayer;
+  await trx
+    .insertInto('prayer_settings')
+    .values({
+      mosque_id: id,
+      method: prayer.method,
+      madhab: prayer.madhab,
+      high_latitude_rule: prayer.highLatitudeRule,
+      fajr_adjustment: adjustments.fajr,
+      sunrise_adjustment: adjustments.sunrise,
+      dhuhr_adjustment: adjustments.dhuhr,
+      asr_adjustment: adjustments.asr,
+      maghrib_adjustment: adjustments.maghrib,
+      isha_adjustment: adjustments.isha,
+    })
+    .execute();
+  const iqamah = Object.entries(prayer.iqamah).map(([name, time]) => ({
+    mosque_id: id,
+    prayer: name,
+    fixed_time: 'fixed' in time ? time.fixed : null,
+    minutes_after: 'minutesAfter' in time ? time.minutesAfter : null,
+  }));
+  if (iqamah.length > 0) await trx.insertInto('iqamah_times').values(iqamah).execute();
+  return id;
+}
+
+/**
+ * Seeds a database that has no mosques yet; true when it did. The network file is read (and
+ * checked) only then, so a bad file stops the first start and nothing else.
+ */
+export async function seedDemoData(db: Db, today: Date, networkFile = demoNetworkFile): Promise<boolean> {
   const existing = await db.selectFrom('mosques').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
+  const { mosques } = readNetworkFile(networkFile);
   await db.transaction().execute(async (trx) => {
     const mosqueIds: number[] = [];
-    for (const [i, mosque] of mosques.entries()) {
-      const row = await trx
-        .insertInto('mosques')
-        .values({ ...mosque, image: `images/mosque-${i + 1}.svg` })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      mosqueIds.push(row.id);
-    }
+    for (const mosque of mosques) mosqueIds.push(await insertMosque(trx, mosque));
     const events: { id: number; title: string }[] = [];
     for (const [m, mosqueId] of mosqueIds.entries()) {
       for (let k = 0; k < 5; k += 1) {
@@ -325,6 +315,16 @@ export async function seedDemoData(db: Db, today: Date): Promise<boolean> {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('event_photos')
+          .values(
+            photoCaptions.map((caption, p) => ({
+              event_id: row.id,
+              image: `images/event-${((m + k + p + 1) % 6) + 1}.svg`,
+              caption,
+            })),
+          )
+          .execute();
         events.push({ id: row.id, title: kind.title });
       }
     }

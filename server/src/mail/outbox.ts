@@ -30,9 +30,10 @@ export function createMailer(settings: Settings): Mailer {
   return {
     async send(message) {
       const info = await transport.sendMail({ from: settings.mailFrom, ...message });
-      await mkdir(settings.outboxDir, { recursive: true });
+      // Each message holds a working reset link: for the owner's eyes only.
+      await mkdir(settings.outboxDir, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomUUID()}.json`;
-      await writeFile(join(settings.outboxDir, name), info.message, { flag: 'wx' });
+      await writeFile(join(settings.outboxDir, name), info.message, { flag: 'wx', mode: 0o600 });
     },
   };
 }

@@ -106,8 +106,8 @@ export interface EventDetail {
   readonly mosque: string;
 }
 
-/** One event in full; its picture opens in the lightbox. */
-export function eventDetailFragment(event: EventDetail): SafeHtml {
+/** One event in full; its picture opens in the lightbox, its photos follow the description. */
+export function eventDetailFragment(event: EventDetail, photos: SafeHtml): SafeHtml {
   const picture = isSafeAddress(event.image)
     ? html`<a class="fancybox event-picture" href="${event.image}"><img src="${event.image}" alt="${event.title}" /></a>`
     : '';
@@ -118,6 +118,7 @@ export function eventDetailFragment(event: EventDetail): SafeHtml {
   <p class="event-where">${event.location}</p>
   ${picture}
   <p>${event.description}</p>
+  ${photos}
 </article>`;
 }
 

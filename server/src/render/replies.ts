@@ -1,7 +1,14 @@
 // The one way every route answers: an HTML fragment, a whole page, a plain text, JSON, padded JSON,
 // or a refusal with its status. Every text reply is UTF-8.
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SafeHtml } from './html.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** "json" for a route whose callers parse every reply as JSON, refusals included. */
+    refusals?: 'json';
+  }
+}
 
 const charset = 'charset=utf-8';
 
@@ -42,10 +49,7 @@ export function isCallbackName(name: unknown): name is string {
  */
 export function sendPaddedJson(reply: FastifyReply, callback: unknown, value: unknown): FastifyReply {
   if (!isCallbackName(callback)) return badRequest(reply, 'invalid callback');
-  return reply
-    .type(`application/javascript; ${charset}`)
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(`${callback}(${JSON.stringify(value)})`);
+  return reply.type(`application/javascript; ${charset}`).send(`${callback}(${JSON.stringify(value)})`);
 }
 
 /** A refused request: its status and a short plain-text reason. */
@@ -55,6 +59,33 @@ export function refuse(reply: FastifyReply, status: number, reason: string): Fas
 
 export function badRequest(reply: FastifyReply, reason: string): FastifyReply {
   return refuse(reply, 400, reason);
+}
+
+/** A refused request of a JSON route: its status and {"error": reason}. */
+export function refuseJson(reply: FastifyReply, status: number, reason: string): FastifyReply {
+  return sendJson(reply.code(status), { error: reason });
+}
+
+/** A refusal in the form the route answers in: JSON where its config asks for it, else plain text. */
+export function refuseRequest(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  reason: string,
+): FastifyReply {
+  const asJson = request.routeOptions.config?.refusals === 'json';
+  return asJson ? refuseJson(reply, status, reason) : refuse(reply, status, reason);
+}
+
+/** Too many tries: the member is asked to wait, and Retry-After says how long. */
+export function tooManyRequests(reply: FastifyReply, retryAfterMs: number): FastifyReply {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  return refuse(
+    reply.header('Retry-After', String(seconds)),
+    429,
+    `Too many attempts. Please wait ${minutes === 1 ? 'a minute' : `${minutes} minutes`} and try again.`,
+  );
 }
 
 /** Received, nothing to say. */

@@ -48,11 +48,15 @@ export function resetDonePage(loginLink: string): string {
   );
 }
 
-export function resetExpiredPage(loginLink: string): string {
+/** A link that cannot be used: spent (expired or used already), or never sent. */
+export function resetRefusedPage(loginLink: string, spent: boolean): string {
+  const why = spent
+    ? 'This reset link has expired or has already been used.'
+    : 'This is not a valid reset link.';
   return page(
     'Link no longer valid',
     html`<h1>Link no longer valid</h1>
-<p>This reset link has expired or has already been used. Ask for a new one from the login page.</p>
+<p>${why} Ask for a new one from the login page.</p>
 <p><a href="${loginLink}">Login</a></p>`,
   );
 }

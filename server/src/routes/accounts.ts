@@ -1,14 +1,16 @@
-// Account endpoints: sign-up, sign-in and its login-date report, password reset and change,
-// feedback and the reminder report, plus the server's own reset page.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// Account endpoints: sign-up, sign-in and its login-date report, logout, password reset and
+// change, feedback and the reminder report, plus the server's own reset page.
+import { setTimeout as wait } from 'node:timers/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { memberGuard } from '../accounts/member-guard.ts';
-import { hashDigest, md5Hex, verifyDigest } from '../accounts/password-hash.ts';
-import { createRateLimiter } from '../accounts/rate-limit.ts';
+import { replacePassword } from '../accounts/password-change.ts';
+import { createPasswordHasher, md5Hex } from '../accounts/password-hash.ts';
+import { createRequestLimit, type TableLimits } from '../accounts/rate-limit.ts';
 import {
   createResetToken,
   dropResetToken,
-  isLiveResetToken,
   redeemResetToken,
+  resetTokenState,
 } from '../accounts/reset-tokens.ts';
 import {
   digestPattern,
@@ -17,14 +19,25 @@ import {
   newPasswordProblem,
   passwordProblem,
 } from '../accounts/rules.ts';
-import { startSession } from '../accounts/sessions.ts';
+import { endSession, startSession } from '../accounts/sessions.ts';
+import { createSignInThrottle } from '../accounts/sign-in-throttle.ts';
 import type { RouteContext } from '../context.ts';
+import { giveWelcomeNotifications } from '../db/welcome-notifications.ts';
+import { clientKey } from '../http/client-key.ts';
 import { createMailer } from '../mail/outbox.ts';
 import { resetMessage } from '../mail/reset-message.ts';
 import { html } from '../render/html.ts';
-import { refuse, sendFragment, sendPaddedJson, sendPage, sendText } from '../render/replies.ts';
-import { resetDonePage, resetExpiredPage, resetFormPage, resetPagePath } from '../render/reset-page.ts';
-import { fields, matching, oneOf, text, wholeNumber } from './field-schemas.ts';
+import {
+  noContent,
+  refuse,
+  sendFragment,
+  sendPaddedJson,
+  sendPage,
+  sendText,
+  tooManyRequests,
+} from '../render/replies.ts';
+import { resetDonePage, resetFormPage, resetPagePath, resetRefusedPage } from '../render/reset-page.ts';
+import { calendarDate, emailAddress, fields, matching, oneOf, text, wholeNumber } from './field-schemas.ts';
 
 /** What the app reads as a refusal. */
 const failure = '0';
@@ -38,7 +51,7 @@ const schemas = {
   signIn: { querystring: fields({ email, password: text(64) }, ['email', 'password']) },
   loginDate: {
     querystring: fields(
-      { callback: text(100), user_id: wholeNumber, date_last_login: text(32), login: text(8) },
+      { callback: text(100), user_id: wholeNumber, date_last_login: calendarDate, login: oneOf('1') },
       ['callback', 'user_id', 'date_last_login', 'login'],
     ),
   },
@@ -51,12 +64,10 @@ const schemas = {
     ]),
   },
   feedback: {
-    querystring: fields({ fullname: text(200, 1), subject: text(200, 1), comment: text(10_000, 1), email }, [
-      'fullname',
-      'subject',
-      'comment',
-      'email',
-    ]),
+    querystring: fields(
+      { fullname: text(200, 1), subject: text(200, 1), comment: text(10_000, 1), email: emailAddress },
+      ['fullname', 'subject', 'comment', 'email'],
+    ),
   },
   reminder: { body: fields({ id: wholeNumber, val: oneOf('yes', 'no') }, ['id', 'val']) },
   resetPage: { querystring: fields({ token: text(128) }, ['token']) },
@@ -71,15 +82,26 @@ const schemas = {
 
 export function accountRoutes(app: FastifyInstance, context: RouteContext): void {
   const { db, settings, clock } = context;
-  const signIns = createRateLimiter(settings.rateLimit, settings.rateWindowMs, clock);
-  const resets = createRateLimiter(settings.rateLimit, settings.rateWindowMs, clock);
+  const tables: TableLimits = { windowMs: settings.rateWindowMs, capacity: settings.rateTableSize };
+  const signIns = createSignInThrottle(
+    {
+      perAddress: settings.rateLimit,
+      perClient: settings.clientRateLimit,
+      windowMs: settings.rateWindowMs,
+      slowMs: settings.slowSignInMs,
+      tableSize: settings.rateTableSize,
+    },
+    clock,
+  );
+  const resets = createRequestLimit(settings.rateLimit, tables, clock);
+  const signUps = createRequestLimit(settings.signUpLimit, tables, clock);
+  const feedback = createRequestLimit(settings.feedbackLimit, tables, clock);
+  const hasher = createPasswordHasher(settings);
   const mailer = createMailer(settings);
   const appPath = new URL(settings.publicUrl).pathname.replace(/\/+$/, '');
   const loginLink = `${appPath}/login.html`;
-  const attemptKeys = (request: FastifyRequest, address: string) => [
-    `address:${address.toLowerCase()}`,
-    `client:${request.ip}`,
-  ];
+  const client = (request: FastifyRequest) => `client:${clientKey(request.ip)}`;
+  const addressKey = (address: string) => `address:${address.toLowerCase()}`;
 
   const findMember = (address: string) =>
     db
@@ -94,8 +116,10 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
     async (request, reply) => {
       const { email, password, platform = '' } = request.query;
       if (!isEmailAddress(email) || passwordProblem(password) !== null) return sendText(reply, failure);
+      const retryAfterMs = signUps.attempt([client(request)]);
+      if (retryAfterMs > 0) return tooManyRequests(reply, retryAfterMs);
       if (await findMember(email)) return sendText(reply, failure);
-      const passwordHash = await hashDigest(md5Hex(password));
+      const passwordHash = await hasher.hashDigest(md5Hex(password));
       const created = await db
         .insertInto('members')
         .values({
@@ -104,13 +128,15 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
           platform: platform.slice(0, 64),
           created_at: clock.now().toISOString(),
           last_login_on: null,
-          reminder: 'no',
+          // A new member starts with prayer reminders on, as the app's sign-up reports.
+          reminder: 'yes',
         })
         .onConflict((conflict) => conflict.doNothing())
         .returning('id')
         .executeTakeFirst();
       // A second sign-up for the same address that raced this one ends here.
       if (!created) return sendText(reply, failure);
+      await giveWelcomeNotifications(db, created.id, clock.now());
       await startSession(context, reply, created.id);
       return sendText(reply, String(created.id));
     },
@@ -121,24 +147,36 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
     { schema: schemas.signIn },
     async (request, reply) => {
       const { email, password } = request.query;
-      if (!signIns.attempt(attemptKeys(request, email))) return sendText(reply, failure);
-      const member = email === '' ? undefined : await findMember(email);
-      // The digest is checked even without a member, so both refusals take the same time.
-      const matches = await verifyDigest(password, member?.password_hash ?? null);
-      if (!member || !matches) return sendText(reply, failure);
+      // An address that cannot exist is refused before it is counted or costs a hash.
+      if (!isEmailAddress(email)) return sendText(reply, failure);
+      const turn = signIns.take(client(request), addressKey(email));
+      if (!turn.allowed) return tooManyRequests(reply, turn.retryAfterMs);
+      let matches: boolean;
+      let member: Awaited<ReturnType<typeof findMember>>;
+      try {
+        if (turn.delayMs > 0) await wait(turn.delayMs);
+        member = await findMember(email);
+        // The digest is checked even without a member, so both refusals take the same time.
+        matches = await hasher.verifyDigest(password, member?.password_hash ?? null);
+      } catch (error) {
+        turn.withdrawn();
+        throw error;
+      }
+      if (!member || !matches) {
+        turn.failed();
+        return sendText(reply, failure);
+      }
+      turn.succeeded();
       await startSession(context, reply, member.id);
       return sendText(reply, String(member.id));
     },
   );
 
-  app.get<{ Querystring: { callback: string; date_last_login: string; login: string } }>(
+  app.get<{ Querystring: { callback: string; date_last_login: string } }>(
     '/apps_datasync/update_logindate.php',
     { schema: schemas.loginDate, preHandler: memberGuard(context, 'user_id') },
     async (request, reply) => {
-      const { callback, date_last_login, login } = request.query;
-      if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(date_last_login) || login !== '1') {
-        return sendPaddedJson(reply, callback, { status: 'fail' });
-      }
+      const { callback, date_last_login } = request.query;
       await db
         .updateTable('members')
         .set({ last_login_on: date_last_login })
@@ -148,13 +186,20 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
     },
   );
 
+  app.post('/apps_datasync/logout.php', async (request, reply) => {
+    await endSession(context, request, reply);
+    return noContent(reply);
+  });
+
   app.post<{ Querystring: { email: string } }>(
     '/apps_datasync/changepasswordlink.php',
     { schema: schemas.resetLink },
     async (request, reply) => {
       const { email } = request.query;
-      if (!resets.attempt(attemptKeys(request, email))) return sendText(reply, failure);
-      const member = isEmailAddress(email) ? await findMember(email) : undefined;
+      if (!isEmailAddress(email)) return sendText(reply, failure);
+      const retryAfterMs = resets.attempt([addressKey(email), client(request)]);
+      if (retryAfterMs > 0) return tooManyRequests(reply, retryAfterMs);
+      const member = await findMember(email);
       if (!member) return sendText(reply, failure);
       const token = await createResetToken(context, member.id);
       const link = `${settings.publicUrl}${resetPagePath}?token=${encodeURIComponent(token)}`;
@@ -180,14 +225,13 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
         .select('password_hash')
         .where('id', '=', memberId)
         .executeTakeFirst();
-      if (!member || !(await verifyDigest(oldpassword, member.password_hash))) {
+      if (!member || !(await hasher.verifyDigest(oldpassword, member.password_hash))) {
         return sendText(reply, failure);
       }
-      await db
-        .updateTable('members')
-        .set({ password_hash: await hashDigest(password) })
-        .where('id', '=', memberId)
-        .execute();
+      const passwordHash = await hasher.hashDigest(password);
+      const now = clock.now().getTime();
+      // The phone that made the change stays signed in; every other session ends.
+      await db.transaction().execute((trx) => replacePassword(trx, memberId, passwordHash, now, request));
       return sendText(reply, '1');
     },
   );
@@ -196,6 +240,8 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
     '/apps_datasync/feedback.php',
     { schema: schemas.feedback },
     async (request, reply) => {
+      const retryAfterMs = feedback.attempt([client(request)]);
+      if (retryAfterMs > 0) return tooManyRequests(reply, retryAfterMs);
       await db
         .insertInto('feedback')
         .values({ ...request.query, created_at: clock.now().toISOString() })
@@ -217,12 +263,17 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
     },
   );
 
+  /** A link that cannot be used: 410 when it was ours but is spent, 404 when it never was. */
+  const refusedLink = (reply: FastifyReply, state: 'spent' | 'unknown') =>
+    sendPage(reply.code(state === 'spent' ? 410 : 404), resetRefusedPage(loginLink, state === 'spent'));
+
   app.get<{ Querystring: { token: string } }>(
     resetPagePath,
     { schema: schemas.resetPage },
     async (request, reply) => {
       const { token } = request.query;
-      if (!(await isLiveResetToken(context, token))) return sendPage(reply, resetExpiredPage(loginLink));
+      const state = await resetTokenState(context, token);
+      if (state !== 'live') return refusedLink(reply, state);
       return sendPage(reply, resetFormPage(token, null));
     },
   );
@@ -232,11 +283,12 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
     { schema: schemas.resetForm },
     async (request, reply) => {
       const { token, password, confirmpassword } = request.body;
-      if (!(await isLiveResetToken(context, token))) return sendPage(reply, resetExpiredPage(loginLink));
+      const state = await resetTokenState(context, token);
+      if (state !== 'live') return refusedLink(reply, state);
       const problem = newPasswordProblem(password, confirmpassword);
       if (problem !== null) return sendPage(reply.code(400), resetFormPage(token, problem));
-      if (!(await redeemResetToken(context, token, await hashDigest(md5Hex(password))))) {
-        return sendPage(reply, resetExpiredPage(loginLink));
+      if (!(await redeemResetToken(context, token, await hasher.hashDigest(md5Hex(password))))) {
+        return refusedLink(reply, 'spent');
       }
       return sendPage(reply, resetDonePage(loginLink));
     },

@@ -1,7 +1,9 @@
 // The event detail endpoint shared by every screen that opens an event: the event in full, its
-// picture as a lightbox link.
+// picture and its photos as lightbox links.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../context.ts';
+import { photosOf } from '../db/event-photos.ts';
+import { photoGallery } from '../render/events.ts';
 import { eventDetailFragment, eventNotFoundFragment } from '../render/home.ts';
 import { sendFragment } from '../render/replies.ts';
 import { fields, wholeNumber } from './field-schemas.ts';
@@ -11,6 +13,7 @@ export function eventDetailRoutes(app: FastifyInstance, { db }: RouteContext): v
     '/apps_datasync/load_event_detail.php',
     { schema: { body: fields({ id: wholeNumber }, ['id']) } },
     async (request, reply) => {
+      const { id } = request.body;
       const event = await db
         .selectFrom('events')
         .innerJoin('mosques', 'mosques.id', 'events.mosque_id')
@@ -23,10 +26,12 @@ export function eventDetailRoutes(app: FastifyInstance, { db }: RouteContext): v
           'events.image',
           'mosques.name as mosque',
         ])
-        .where('events.id', '=', request.body.id)
+        .where('events.id', '=', id)
         .executeTakeFirst();
       // The caller has already switched to its detail view, so an unknown event gets a readable line.
-      return sendFragment(reply, event ? eventDetailFragment(event) : eventNotFoundFragment());
+      if (!event) return sendFragment(reply, eventNotFoundFragment());
+      const photos = (await photosOf(db, [id])).get(id) ?? [];
+      return sendFragment(reply, eventDetailFragment(event, photoGallery(photos)));
     },
   );
 }

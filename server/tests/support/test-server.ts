@@ -29,7 +29,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const settings = readSettings({ DATA_DIR: dir, APP_DIR: join(dir, 'no-app'), ...options.env }, dir);
   const db = await openDatabase(settings.databasePath);
   const now = options.now ?? new Date();
-  if (options.seed) await seedDemoData(db, now);
+  if (options.seed) await seedDemoData(db, now, settings.networkFile);
   const app = await buildApp({ db, settings, clock: options.clock ?? { now: () => now } });
   return {
     app,

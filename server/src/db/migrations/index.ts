@@ -1,7 +1,13 @@
 // Every schema migration, in order. A new one is added at the end and never edited afterwards.
 import type { Migration } from 'kysely';
 import * as initial from './001-initial.ts';
+import * as content from './002-content.ts';
+import * as prayerSettings from './003-prayer-settings.ts';
+import * as sessionIndexes from './004-session-indexes.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
+  '002-content': content,
+  '003-prayer-settings': prayerSettings,
+  '004-session-indexes': sessionIndexes,
 };

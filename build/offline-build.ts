@@ -1,6 +1,6 @@
 // The build's last steps for a phone on a slow or absent network: the service worker (sw.js) stamped
 // with the list of every built file, its digest and the build's version, and compressed copies of
-// the text files, which the server sends to phones that accept them.
+// the scripts, styles and drawings, which the server sends to phones that accept them.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
@@ -48,8 +48,8 @@ function stampServiceWorker(distDir: string): void {
   writeFileSync(path, `self.appBuild = ${JSON.stringify(describeBuild(distDir))};\n${code}`);
 }
 
-/** Brotli and gzip copies of every text file, kept only where they are smaller. */
-function compressTextFiles(distDir: string): void {
+/** Brotli and gzip copies of the compressible files, kept only where they are smaller. */
+function compressFiles(distDir: string): void {
   for (const file of filesUnder(distDir)) {
     if (!compressible.test(file)) continue;
     const body = readFileSync(file);
@@ -66,7 +66,7 @@ function compressTextFiles(distDir: string): void {
 /** The finishing steps, in order: the stamp covers the files as built, then everything is compressed. */
 export function finishBuild(distDir: string): void {
   stampServiceWorker(distDir);
-  compressTextFiles(distDir);
+  compressFiles(distDir);
 }
 
 /** The worker as one classic script: a service worker cannot share the pages' module chunks. */

@@ -3,7 +3,7 @@
 // files from this server to keep them, and nothing else.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export const workerPolicy = "default-src 'none'; connect-src 'self'";
+const workerPolicy = "default-src 'none'; connect-src 'self'";
 
 /** onSend for the app's files: sw.js gets the worker's policy. */
 export async function serviceWorkerPolicy(

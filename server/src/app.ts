@@ -9,6 +9,7 @@ import { refuseEncodedBodies } from './http/encoding-check.ts';
 import { createOriginCheck } from './http/origin-check.ts';
 import { noncePages, wholePages } from './http/page-policy.ts';
 import { noStore, securityHeaders } from './http/security-headers.ts';
+import { serviceWorkerPolicy } from './http/worker-policy.ts';
 import { refuse, refuseRequest } from './render/replies.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { adminRoutes } from './routes/admin/index.ts';
@@ -103,7 +104,14 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
     await app.register(async (files) => {
       files.addHook('onRequest', wholePages);
       files.addHook('onSend', noncePages);
-      await files.register(fastifyStatic, { root: settings.appDir, index: 'index.html' });
+      files.addHook('onSend', serviceWorkerPolicy);
+      // The build leaves brotli and gzip copies beside its scripts, styles and drawings; pages go
+      // as built, since each gets its nonce on the way out.
+      await files.register(fastifyStatic, {
+        root: settings.appDir,
+        index: 'index.html',
+        preCompressed: true,
+      });
     });
   }
   return app;

@@ -1,4 +1,5 @@
 // Reads the settings, opens (or creates and seeds) the database and serves the app and endpoints.
+import { seedDemoStaff } from './admin/demo-staff.ts';
 import { buildApp } from './app.ts';
 import { systemClock } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -10,6 +11,7 @@ const settings = readSettings();
 const db = await openDatabase(settings.databasePath);
 if (await seedDemoData(db, systemClock.now(), settings.networkFile)) {
   console.log(`seeded demo data in ${settings.databasePath} from ${settings.networkFile}`);
+  for (const line of await seedDemoStaff(db, settings, systemClock.now())) console.log(line);
 }
 await checkMainMosque(db, settings.mainMosque);
 const app = await buildApp({ db, settings, clock: systemClock });

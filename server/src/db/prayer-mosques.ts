@@ -53,7 +53,8 @@ function storedValue<T extends string>(values: readonly T[], value: string, what
   return value;
 }
 
-async function settingsOf(db: Db, mosqueId: number): Promise<PrayerSettings> {
+/** The mosque's prayer settings and iqamah times as stored. */
+export async function prayerSettingsOf(db: Db, mosqueId: number): Promise<PrayerSettings> {
   const row = await db
     .selectFrom('prayer_settings')
     .selectAll()
@@ -102,7 +103,7 @@ export async function mosqueForTimings(
     .where('id', '=', id)
     .executeTakeFirstOrThrow();
   const { time_zone, ...rest } = mosque;
-  return { ...rest, timeZone: time_zone, settings: await settingsOf(db, id) };
+  return { ...rest, timeZone: time_zone, settings: await prayerSettingsOf(db, id) };
 }
 
 /** The member's reminder choice as stored: "yes" or "no". */

@@ -23,9 +23,10 @@ export function eventWhen(startsAt: string, endsAt: string): string {
   return `${start} to ${readableDate(endsAt)}, ${time(endsAt)}`;
 }
 
-/** Addresses that may stand in a link or an image: http(s) or a path inside the app. */
+/** Addresses that may stand in a link or an image: http(s), a path inside the app, or a path
+ *  from this server's root (uploaded photos). */
 export function isSafeAddress(address: string): boolean {
-  return /^https?:\/\/[^\s"'<>]+$/i.test(address) || /^[\w-][\w.-]*(\/[\w.-]+)*$/.test(address);
+  return /^https?:\/\/[^\s"'<>]+$/i.test(address) || /^\/?[\w-][\w.-]*(\/[\w.-]+)*$/.test(address);
 }
 
 export function islamicDateFragment(text: string): SafeHtml {

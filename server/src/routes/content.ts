@@ -34,7 +34,7 @@ const schemas = {
 
 export function contentRoutes(app: FastifyInstance, context: RouteContext): void {
   const { db, clock } = context;
-  /** Announcements and news dated later are not shown before their day. */
+  /** Announcements are shown from their first day to their last, news from its day. */
   const today = () => clock.now().toISOString().slice(0, 10);
 
   app.post<{ Body: PageBody }>(
@@ -53,6 +53,7 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
           'mosques.name as mosque',
         ])
         .where('announcements.starts_on', '<=', today())
+        .where('announcements.ends_on', '>=', today())
         .orderBy('announcements.starts_on', 'desc')
         .orderBy('announcements.id', 'desc')
         .limit(pageSize)
@@ -78,6 +79,7 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
         ])
         .where('announcements.id', '=', request.body.id)
         .where('announcements.starts_on', '<=', today())
+        .where('announcements.ends_on', '>=', today())
         .executeTakeFirst();
       return sendFragment(reply, item ? announcementDetailFragment(item) : html``);
     },

@@ -14,8 +14,8 @@ const { values: options } = parseArgs({
     out: { type: 'string', default: resolve(import.meta.dirname, '../docs/screenshots') },
     width: { type: 'string', default: '390' },
     height: { type: 'string', default: '844' },
-    // Pixels per CSS pixel: 2 keeps the committed pictures sharp and small.
-    scale: { type: 'string', default: '2' },
+    // Pixels per CSS pixel: enough to read the pictures enlarged, few enough to keep them small.
+    scale: { type: 'string', default: '1.5' },
     theme: { type: 'string', multiple: true, default: ['light', 'dark'] },
   },
 });

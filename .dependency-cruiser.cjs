@@ -1,5 +1,6 @@
 // Import rules: the shell knows no screen, screens know no other screen, the platform layers know
-// nothing above them, and on the server nothing below the routes imports a route.
+// nothing above them, the service worker stands alone, and on the server nothing below the routes
+// imports a route.
 const screens = '(home|accounts|content|prayer|calendar)';
 
 module.exports = {
@@ -27,6 +28,12 @@ module.exports = {
       severity: 'error',
       from: { path: '^app/src/platform/' },
       to: { path: '^app/src/', pathNot: '^app/src/platform/' },
+    },
+    {
+      name: 'service-worker-stands-alone',
+      severity: 'error',
+      from: { path: '^app/src/service-worker/' },
+      to: { path: '^app/src/', pathNot: '^app/src/service-worker/' },
     },
     {
       name: 'server-lower-layers-import-no-route',

@@ -1,13 +1,14 @@
 // Benchmarks of the built app in Chromium with a phone profile. Prints figures; never fails on them.
 // The dashboard's start-up weight (JavaScript and CSS, raw and gzip), the time from navigation to a
 // filled content region, what a screen swap adds to the network time of its page, what paging a list
-// adds to its append delay, the ticker's motion, and the sign-in path: sign-ins per second, and page
-// and fragment times while hashing is saturated.
+// adds to its append delay, the ticker's motion, the first and repeat open on a slow phone network,
+// and the sign-in path: sign-ins per second, and page and fragment times while hashing is saturated.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPhone, signUpMember, startServer } from '../tests/browser/harness.ts';
+import { benchFirstOpen } from './first-open.ts';
 import { appendDelay, benchPagedList } from './paged-list.ts';
 import { benchSignIn } from './signin.ts';
 import { benchTicker } from './ticker.ts';
@@ -43,7 +44,8 @@ const server = await startServer();
 const browser = await launchBrowser();
 try {
   const { page, context } = await openPhone(browser, server.url);
-  await signUpMember(page, 'bench@example.com', 'bench-password');
+  const email = 'bench@example.com';
+  const userid = await signUpMember(page, email, 'bench-password');
 
   const loaded: { url: string; type: string }[] = [];
   page.on('response', (response) => {
@@ -109,7 +111,11 @@ try {
 
   await page.goto('/dashboard.html');
   for (const [name, value] of Object.entries(await benchTicker(page))) console.log(`${name}: ${value}`);
+  const member = { cookies: await context.cookies(), userid, email };
   await context.close();
+  for (const [name, value] of Object.entries(await benchFirstOpen(browser, server.url, member, runs))) {
+    console.log(`${name}: ${value}`);
+  }
 } finally {
   await browser.close();
   await server.stop();

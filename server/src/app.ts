@@ -9,8 +9,10 @@ import { refuseEncodedBodies } from './http/encoding-check.ts';
 import { createOriginCheck } from './http/origin-check.ts';
 import { noncePages, wholePages } from './http/page-policy.ts';
 import { noStore, securityHeaders } from './http/security-headers.ts';
+import { serviceWorkerPolicy } from './http/worker-policy.ts';
 import { refuse, refuseRequest } from './render/replies.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { adminRoutes } from './routes/admin/index.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
 import { calendarRoutes } from './routes/calendar.ts';
 import { contentRoutes } from './routes/content.ts';
@@ -20,6 +22,7 @@ import { schemaPlugins } from './routes/field-schemas.ts';
 import { homeRoutes } from './routes/home.ts';
 import { mosqueRoutes } from './routes/mosques.ts';
 import { prayerRoutes } from './routes/prayer.ts';
+import { uploadRoutes } from './routes/uploads.ts';
 
 export type RouteGroup = (app: FastifyInstance, context: RouteContext) => void;
 
@@ -34,6 +37,7 @@ const routeGroups: RouteGroup[] = [
   mosqueRoutes,
   calendarRoutes,
   prayerRoutes,
+  adminRoutes,
 ];
 
 /** Logged requests show their path only: query texts carry password digests and reset tokens. */
@@ -94,12 +98,21 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
     endpoints.addHook('onSend', noStore);
     for (const group of routeGroups) group(endpoints, context);
   });
+  // Uploaded photos are public and never change under their name, so caches may keep them.
+  await app.register(async (photos) => uploadRoutes(photos, context));
 
   if (existsSync(settings.appDir)) {
     await app.register(async (files) => {
       files.addHook('onRequest', wholePages);
       files.addHook('onSend', noncePages);
-      await files.register(fastifyStatic, { root: settings.appDir, index: 'index.html' });
+      files.addHook('onSend', serviceWorkerPolicy);
+      // The build leaves brotli and gzip copies beside its scripts, styles and drawings; pages go
+      // as built, since each gets its nonce on the way out.
+      await files.register(fastifyStatic, {
+        root: settings.appDir,
+        index: 'index.html',
+        preCompressed: true,
+      });
     });
   }
   return app;

@@ -1,4 +1,5 @@
 // Reads the settings, opens (or creates and seeds) the database and serves the app and endpoints.
+import { seedDemoStaff } from './admin/demo-staff.ts';
 import { buildApp } from './app.ts';
 import { systemClock } from './context.ts';
 import { openConfiguredDatabase } from './db/database.ts';
@@ -11,6 +12,7 @@ const { db, answers } = await openConfiguredDatabase(settings);
 const where = settings.databaseUrl ? 'PostgreSQL' : settings.databasePath;
 if (await seedDemoData(db, systemClock.now(), settings.networkFile)) {
   console.log(`seeded demo data in ${where} from ${settings.networkFile}`);
+  for (const line of await seedDemoStaff(db, settings, systemClock.now())) console.log(line);
 }
 await checkMainMosque(db, settings.mainMosque);
 const app = await buildApp({ db, answers, settings, clock: systemClock });

@@ -55,6 +55,15 @@ export interface Settings {
   readonly networkFile: string;
   /** The mosque whose times members without a favourite see; null: the first of the network. */
   readonly mainMosque: string | null;
+  /** Photos uploaded in the staff area, served at /uploads/. */
+  readonly uploadsDir: string;
+  readonly uploadMaxBytes: number;
+  /** A staff sign-in lasts this long at most, and ends sooner after this long without a request. */
+  readonly staffSessionMs: number;
+  readonly staffIdleMs: number;
+  /** Passwords of the demo network and mosque administrators; null: generated at the first start. */
+  readonly demoAdminPassword: string | null;
+  readonly demoMosqueAdminPassword: string | null;
 }
 
 function integer(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -143,5 +152,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     logRequests: env.LOG_REQUESTS === '1',
     networkFile: env.NETWORK_FILE ? resolve(root, env.NETWORK_FILE) : demoNetworkFile,
     mainMosque: env.MAIN_MOSQUE?.trim() || null,
+    uploadsDir: resolve(root, env.UPLOADS_DIR ?? `${dataDir}/uploads`),
+    uploadMaxBytes: integer(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    staffSessionMs: integer(env.ADMIN_SESSION_HOURS, 8, 1, 24) * 3600 * 1000,
+    staffIdleMs: integer(env.ADMIN_IDLE_MINUTES, 30, 1, 24 * 60) * 60 * 1000,
+    demoAdminPassword: env.ADMIN_PASSWORD || null,
+    demoMosqueAdminPassword: env.MOSQUE_ADMIN_PASSWORD || null,
   };
 }

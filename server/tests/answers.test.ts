@@ -127,7 +127,9 @@ describe('answers kept in memory', () => {
         db
           .insertInto('iqamah_times')
           .values({ mosque_id: 3, prayer: 'isha', fixed_time: '23:59', minutes_after: null })
-          .onConflict((c) => c.doUpdateSet({ fixed_time: '23:59', minutes_after: null }))
+          .onConflict((c) =>
+            c.columns(['mosque_id', 'prayer']).doUpdateSet({ fixed_time: '23:59', minutes_after: null }),
+          )
           .execute(),
       '23:59',
     ],

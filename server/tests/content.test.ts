@@ -97,19 +97,35 @@ interface ListCase {
 }
 
 const lists: Record<string, ListCase> = {
-  'announcements, newest first, none before its day': {
+  'announcements, newest first, only from their first day to their last': {
     path: 'load_announcements.php',
     size: 5,
     prepare: async ({ target }) => {
       await target.db
         .insertInto('announcements')
-        .values({
-          mosque_id: null,
-          title: 'Eid in ten days',
-          body: '',
-          starts_on: '2025-03-11',
-          ends_on: '2025-03-20',
-        })
+        .values([
+          {
+            mosque_id: null,
+            title: 'Eid in ten days',
+            body: '',
+            starts_on: '2025-03-11',
+            ends_on: '2025-03-20',
+          },
+          {
+            mosque_id: null,
+            title: 'Ramadan timetable',
+            body: '',
+            starts_on: '2025-03-01',
+            ends_on: '2025-03-10',
+          },
+          {
+            mosque_id: null,
+            title: 'Ended yesterday',
+            body: '',
+            starts_on: '2025-03-01',
+            ends_on: '2025-03-09',
+          },
+        ])
         .execute();
     },
     expected: async ({ target }) =>
@@ -118,6 +134,7 @@ const lists: Record<string, ListCase> = {
           .selectFrom('announcements')
           .select('title')
           .where('starts_on', '<=', today)
+          .where('ends_on', '>=', today)
           .orderBy('starts_on', 'desc')
           .orderBy('id', 'desc')
           .execute()
@@ -519,9 +536,15 @@ describe('field checks', () => {
       .values({ mosque_id: null, title: 'Not yet', body: '', starts_on: '2025-04-01', ends_on: '2025-04-30' })
       .returning('id')
       .executeTakeFirstOrThrow();
+    const ended = await target.db
+      .insertInto('announcements')
+      .values({ mosque_id: null, title: 'Over', body: '', starts_on: '2025-03-01', ends_on: '2025-03-09' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const requests: [string, string][] = [
       ['load_announcementdetail.php', 'id=9999'],
       ['load_announcementdetail.php', `id=${future.id}`],
+      ['load_announcementdetail.php', `id=${ended.id}`],
       ['load_hadithdetail.php', 'id=9999'],
       ['load_newsdetail.php', 'id=9999'],
       ['load_mosqueevents.php', 'id=9999'],
@@ -577,7 +600,7 @@ describe('entries and details', () => {
       `onclick="load_hadith_detail(${hadith.id});return false;"`,
     );
     expect((await post(target, 'load_news.php')).body).toContain(
-      `<a class="entry-picture" href="#" onclick="load_newsdetail(${news.id});return false;"><img src="${news.image}"`,
+      `<a class="entry-picture" href="#" onclick="load_newsdetail(${news.id});return false;" tabindex="-1" aria-hidden="true"><img src="${news.image}"`,
     );
   });
 

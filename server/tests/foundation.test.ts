@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedDemoData } from '../src/db/seed.ts';
 import { call, html, raw } from '../src/render/html.ts';
@@ -61,6 +62,35 @@ describe('the server', () => {
       const reply = await withApp.app.inject({ method: 'GET', url: '/' });
       expect(reply.statusCode).toBe(200);
       expect(reply.body).toContain('<title>start</title>');
+    } finally {
+      await withApp.close();
+    }
+  });
+
+  it.each([
+    ['br, gzip', 'the brotli copy of a script', 'br', brotliDecompressSync],
+    ['gzip', 'the gzip copy of a script', 'gzip', gunzipSync],
+    ['', 'the script as built', undefined, (body: Buffer) => body],
+  ])('a phone accepting "%s" gets %s', async (accepted, _copy, encoding, decode) => {
+    server = await startTestServer();
+    const appDir = join(server.dir, 'app');
+    mkdirSync(appDir);
+    const script = Buffer.from('console.log("salaam");\n'.repeat(20));
+    writeFileSync(join(appDir, 'app.js'), script);
+    writeFileSync(join(appDir, 'app.js.br'), brotliCompressSync(script));
+    writeFileSync(join(appDir, 'app.js.gz'), gzipSync(script));
+    await server.app.close();
+    const withApp = await startTestServer({ env: { APP_DIR: appDir } });
+    try {
+      const reply = await withApp.app.inject({
+        method: 'GET',
+        url: '/app.js',
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toMatch(/^application\/javascript/);
+      expect(decode(reply.rawPayload).toString()).toBe(script.toString());
     } finally {
       await withApp.close();
     }

@@ -34,6 +34,7 @@ function appFolder(): string {
   );
   writeFileSync(join(dir, 'pages', 'events.html'), '<section><ul id="eventid"></ul></section>');
   writeFileSync(join(dir, 'assets', 'login.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   return dir;
 }
 
@@ -98,6 +99,18 @@ describe('headers', () => {
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
       expect(reply.headers['x-frame-options']).toBe('DENY');
     }
+  });
+
+  it('let the service worker fetch from this server only, and no other file of the app', async () => {
+    const target = await open({ APP_DIR: appFolder() });
+    const worker = await target.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(worker.statusCode).toBe(200);
+    expect(directives(worker.headers['content-security-policy']).sort()).toEqual([
+      "connect-src 'self'",
+      "default-src 'none'",
+    ]);
+    const script = await target.app.inject({ method: 'GET', url: '/assets/login.js' });
+    expect(directives(script.headers['content-security-policy'])).not.toContain("connect-src 'self'");
   });
 
   it('keep every member-specific reply out of caches', async () => {

@@ -82,6 +82,7 @@ describe('the demo network file', () => {
   it('fills what a mosque leaves out with the defaults', () => {
     const [only] = parseNetwork(withMosque({}), 'test').mosques;
     expect(only).toMatchObject({
+      arabicName: '',
       description: '',
       image: '',
       prayer: {
@@ -114,6 +115,7 @@ describe('a network file with mistakes', () => {
       'mosques[0].timeZone: is not a known time zone: "Europe/Leeds"',
     ],
     [withMosque({ timezone: 'Europe/London' }), 'mosques[0].timezone: is not a known field'],
+    [withMosque({ arabicName: 7 }), 'mosques[0].arabicName: must be a text'],
     [{ mosques: [mosque, mosque] }, 'mosques[1].name: repeats "Masjid Test"'],
     [withPrayer({ method: 'ISNA' }), 'mosques[0].prayer.method: must be one of MuslimWorldLeague, Egyptian'],
     [withPrayer({ method: 'Other' }), 'mosques[0].prayer.method: must be one of'],

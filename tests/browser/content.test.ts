@@ -1,6 +1,8 @@
 // The content screens in a real phone browser against the real server and its demo data: each
 // list's first page, the next page from "Show more" after the append delay, an entry opened; a
 // favourite marked on the mosque screen shown on the home screen; an event photo in the lightbox.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { signUpMember, usePhoneSuite } from './harness.ts';
 
@@ -44,6 +46,21 @@ interface ListCase {
   readonly opens: readonly Opening[] | { readonly site: string };
   /** Regions the detail view hides. */
   readonly hides?: readonly string[];
+  /** Adds to the demo data what the list needs for a second page. */
+  readonly prepare?: () => void;
+}
+
+/** A current announcement besides the demo's: the list shows only those, and they fill one page. */
+function addCurrentAnnouncement(): void {
+  const db = new Database(join(suite.server.dataDir, 'community.sqlite'));
+  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+  try {
+    db.prepare(
+      'insert into announcements (mosque_id, title, body, starts_on, ends_on) values (null, ?, ?, ?, ?)',
+    ).run('Library open late', 'The library stays open until 9pm on weekdays.', day(-10), day(30));
+  } finally {
+    db.close();
+  }
 }
 
 const entryLink = (list: string, heading: string): Opening => ({
@@ -61,6 +78,7 @@ const screens: [string, number, ListCase][] = [
       pages: [5, 1],
       opens: [entryLink('#annountid', '#announncementdetail .announcement-detail h2')],
       hides: ['#annountid', '#showmore'],
+      prepare: addCurrentAnnouncement,
     },
   ],
   [
@@ -135,8 +153,9 @@ const screens: [string, number, ListCase][] = [
 describe('content lists', () => {
   it.each(screens)(
     'the %s screen (id %i) lists its first page, appends the next after the delay, and opens an entry',
-    async (_screen, id, { entries, pages: [first, second], opens, hides = [] }) => {
+    async (_screen, id, { entries, pages: [first, second], opens, hides = [], prepare }) => {
       const { page } = suite;
+      prepare?.();
       await page.clock.install();
       await openScreen(id);
       const list = page.locator(`#content ${entries}`);

@@ -41,12 +41,14 @@ describe('gates', () => {
       await suite.page.exposeFunction('reportShellShown', () => {
         shellShown = true;
       });
-      // Watches the shell page from its first byte: the body must never become visible.
+      // Watches the shell page from its first byte: the body must never become visible, and no
+      // screen may enter the content region.
       await suite.page.addInitScript(() => {
         if (!location.pathname.endsWith('/dashboard.html')) return;
         const report = (globalThis as unknown as { reportShellShown: () => void }).reportShellShown;
         new MutationObserver(() => {
-          if (document.body && !document.body.hidden) report();
+          const screenInserted = (document.getElementById('content')?.children.length ?? 0) > 0;
+          if ((document.body && !document.body.hidden) || screenInserted) report();
         }).observe(document, {
           subtree: true,
           childList: true,
@@ -54,9 +56,10 @@ describe('gates', () => {
           attributeFilter: ['hidden'],
         });
       });
+      // The page's head preloads the home screen's pages; no request of the shell's own may follow.
       const shellRequests: string[] = [];
       suite.page.on('request', (request) => {
-        if (/\/(collect|apps_datasync\/|pages\/)/.test(request.url())) shellRequests.push(request.url());
+        if (/\/(collect|apps_datasync\/)/.test(request.url())) shellRequests.push(request.url());
       });
 
       await suite.page.goto('/dashboard.html');

@@ -54,15 +54,17 @@ export function startShell(buildRoutes: (shell: ShellContext) => RouteTable): Ro
   const page = document.getElementById('page');
   if (content) content.style.height = `${contentHeight(globalThis.innerHeight)}px`;
   installLightboxRule();
+  const menuButton = document.getElementById('menulink');
   if (menu && page) {
     const sideMenu = createSideMenu({
       menu,
       page,
+      button: menuButton,
       onSelect: (entry) => {
         if (entry.dataset.screen !== undefined) show(entry.dataset.screen);
       },
     });
-    document.getElementById('menulink')?.addEventListener('click', (event) => {
+    menuButton?.addEventListener('click', (event) => {
       event.preventDefault();
       sideMenu.open();
     });

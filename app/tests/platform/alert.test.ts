@@ -28,4 +28,31 @@ describe('the modal alert', () => {
     expect(openAlerts()).toEqual([]);
     expect(document.activeElement?.id).toBe('email');
   });
+
+  it('has the focus on OK, is named by its text, and closes on Enter', async () => {
+    document.body.innerHTML = '<input id="password" />';
+    const closed = showAlert('Password is required.', 'password');
+    const dialog = document.querySelector('dialog.app-alert') as HTMLDialogElement;
+    expect(document.activeElement?.textContent).toBe('OK');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
+      'Password is required.',
+    );
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await closed;
+    expect(openAlerts()).toEqual([]);
+    expect(document.activeElement?.id).toBe('password');
+  });
+
+  it('gives the focus back to where it was when it names no field, after a run of alerts', async () => {
+    document.body.innerHTML = '<button id="next">Next month</button><input id="email" />';
+    document.getElementById('next')?.focus();
+    const first = showAlert('Php my sql section error found');
+    const second = showAlert('Exception not handel');
+    await first;
+    await flush();
+    expect(document.activeElement?.textContent).toBe('OK');
+    document.querySelector<HTMLButtonElement>('dialog.app-alert button')?.click();
+    await second;
+    expect(document.activeElement?.id).toBe('next');
+  });
 });

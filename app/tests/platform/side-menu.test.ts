@@ -5,7 +5,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   document.documentElement.className = '';
   document.body.innerHTML = `
-    <div id="page"><p id="inside">page</p></div>
+    <div id="page"><a id="menulink" href="#menu">Menu</a><p id="inside">page</p></div>
     <nav id="menu">
       <a id="logo" href="dashboard.html">logo</a>
       <a id="news" href="#news" data-screen="2">World News</a>
@@ -19,6 +19,7 @@ function setUp() {
   const menu = createSideMenu({
     menu: document.getElementById('menu') as HTMLElement,
     page: document.getElementById('page') as HTMLElement,
+    button: document.getElementById('menulink'),
     onSelect,
   });
   return { menu, onSelect };
@@ -31,6 +32,13 @@ function click(id: string): MouseEvent {
 }
 
 const classes = () => document.documentElement.classList;
+const focusedId = () => document.activeElement?.id;
+
+function press(key: string, shiftKey = false): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+  (document.activeElement ?? document.body).dispatchEvent(event);
+  return event;
+}
 
 describe('the side menu', () => {
   it('runs a selected entry, closes, and blocks input while it closes', () => {
@@ -63,5 +71,40 @@ describe('the side menu', () => {
     vi.advanceTimersByTime(500);
     shield.click();
     expect(menu.isOpen()).toBe(false);
+  });
+
+  it('takes the keyboard while open: focus inside, Tab round the entries, Escape back to the button', () => {
+    const { menu } = setUp();
+    const button = document.getElementById('menulink') as HTMLElement;
+    const inside = document.getElementById('inside') as HTMLElement;
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    button.focus();
+    menu.open();
+    expect(focusedId()).toBe('logo');
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    expect([button.inert, inside.inert]).toEqual([true, true]);
+
+    expect(press('Tab', true).defaultPrevented).toBe(true);
+    expect(focusedId()).toBe('away');
+    expect(press('Tab').defaultPrevented).toBe(true);
+    expect(focusedId()).toBe('logo');
+    // Between the ends the browser moves the focus itself.
+    expect(press('Tab').defaultPrevented).toBe(false);
+
+    press('Escape');
+    expect(menu.isOpen()).toBe(false);
+    expect(focusedId()).toBe('menulink');
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    expect([button.inert, inside.inert]).toEqual([false, false]);
+    expect(press('Tab').defaultPrevented).toBe(false);
+  });
+
+  it('gives the focus back to its button when an entry is chosen', () => {
+    const { menu, onSelect } = setUp();
+    menu.open();
+    (document.getElementById('news') as HTMLElement).focus();
+    click('news');
+    expect(onSelect).toHaveBeenCalledOnce();
+    expect(focusedId()).toBe('menulink');
   });
 });

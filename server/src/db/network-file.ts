@@ -28,6 +28,8 @@ export const demoNetworkFile = fileURLToPath(new URL('../../data/network.json', 
 
 export interface NetworkMosque {
   readonly name: string;
+  /** The name in Arabic, where the mosque has one; empty otherwise. */
+  readonly arabicName: string;
   readonly address: string;
   readonly city: string;
   readonly latitude: number;
@@ -157,6 +159,7 @@ function readPrayer(value: unknown, where: string, problems: Problems): PrayerSe
 
 const mosqueKeys = [
   'name',
+  'arabicName',
   'address',
   'city',
   'latitude',
@@ -176,6 +179,7 @@ function readMosque(value: unknown, where: string, problems: Problems): NetworkM
   }
   return {
     name: problems.text(fields.name, `${where}.name`),
+    arabicName: problems.text(fields.arabicName, `${where}.arabicName`, { required: false }),
     address: problems.text(fields.address, `${where}.address`),
     city: problems.text(fields.city, `${where}.city`),
     latitude: problems.number(fields.latitude, `${where}.latitude`, -90, 90),

@@ -40,7 +40,8 @@ function storedValue<T extends string>(values: readonly T[], value: string, what
   return value;
 }
 
-async function settingsOf(db: Db, mosqueId: number): Promise<PrayerSettings> {
+/** The mosque's prayer settings and iqamah times as stored. */
+export async function prayerSettingsOf(db: Db, mosqueId: number): Promise<PrayerSettings> {
   const row = await db
     .selectFrom('prayer_settings')
     .selectAll()
@@ -89,7 +90,7 @@ export async function prayerMosque(db: Db, id: number): Promise<PrayerMosque | n
     .executeTakeFirst();
   if (!mosque) return null;
   const { time_zone, ...rest } = mosque;
-  return { ...rest, timeZone: time_zone, settings: await settingsOf(db, id) };
+  return { ...rest, timeZone: time_zone, settings: await prayerSettingsOf(db, id) };
 }
 
 const reminderOf = preparedPerDatabase((db: Db, param: Param<{ memberId: number }>) =>

@@ -1,5 +1,5 @@
 // Table types of the community database, as Kysely sees them.
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 export interface MosqueTable {
   id: Generated<number>;
@@ -11,6 +11,8 @@ export interface MosqueTable {
   time_zone: string;
   image: string;
   description: string;
+  /** The name in Arabic where the mosque has one; empty (the default) otherwise. */
+  arabic_name: Generated<string>;
 }
 
 export interface EventTable {
@@ -48,6 +50,8 @@ export interface HadithTable {
   text: string;
   narrator: string;
   source: string;
+  /** The hadith in its original Arabic; empty (the default) where none is kept. */
+  arabic: Generated<string>;
 }
 
 export interface NewsTable {
@@ -76,6 +80,8 @@ export interface NotificationTable {
   body: string;
   event_id: number | null;
   created_at: string;
+  /** The staff sending it came from; null for the server's own. Optional when written. */
+  send_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface MemberTable {
@@ -153,6 +159,61 @@ export interface IqamahTimeTable {
   minutes_after: number | null;
 }
 
+export type StaffRole = 'network' | 'mosque';
+
+export interface StaffTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  role: StaffRole;
+  /** Like a member's: scrypt of the password's MD5 digest. Null until the invitation is taken up. */
+  password_hash: string | null;
+  created_at: string;
+}
+
+export interface StaffMosqueTable {
+  staff_id: number;
+  mosque_id: number;
+}
+
+export interface StaffSessionTable {
+  token_hash: string;
+  staff_id: number;
+  /** Every form of the session carries it; a request without it changes nothing. */
+  csrf_token: string;
+  expires_at: number;
+  last_seen_at: number;
+}
+
+export interface StaffInvitationTable {
+  token_hash: string;
+  staff_id: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  staff_id: number;
+  staff_email: string;
+  action: string;
+  kind: string;
+  item_id: number | null;
+  summary: string;
+  created_at: string;
+}
+
+export interface NotificationSendTable {
+  id: Generated<number>;
+  mosque_id: number;
+  title: string;
+  body: string;
+  event_id: number | null;
+  sent_by: number;
+  sent_at: string;
+  recipients: Generated<number>;
+}
+
 export interface Database {
   mosques: MosqueTable;
   events: EventTable;
@@ -170,4 +231,10 @@ export interface Database {
   page_views: PageViewTable;
   prayer_settings: PrayerSettingsTable;
   iqamah_times: IqamahTimeTable;
+  staff: StaffTable;
+  staff_mosques: StaffMosqueTable;
+  staff_sessions: StaffSessionTable;
+  staff_invitations: StaffInvitationTable;
+  audit_log: AuditLogTable;
+  notification_sends: NotificationSendTable;
 }

@@ -48,96 +48,147 @@ const eventKinds = [
 /** Each event's photos, shown in its detail and one by one on the events screen. */
 const photoCaptions = ['Getting ready', 'Under way', 'Afterwards'];
 
+/** Title, English text, narrator, source, and the Arabic original. */
 const hadith = [
   [
     'Intentions',
     'Actions are judged by intentions, and every person will have only what they intended.',
     'Umar ibn al-Khattab',
     'Sahih al-Bukhari 1',
+    'إنما الأعمال بالنيات، وإنما لكل امرئ ما نوى',
   ],
-  ['Kindness', 'Allah is kind and loves kindness in all matters.', 'Aishah', 'Sahih al-Bukhari 6927'],
-  ['Smiling', 'Your smile for your brother is a charity.', 'Abu Dharr', 'Jami at-Tirmidhi 1956'],
+  [
+    'Kindness',
+    'Allah is kind and loves kindness in all matters.',
+    'Aishah',
+    'Sahih al-Bukhari 6927',
+    'إن الله رفيق يحب الرفق في الأمر كله',
+  ],
+  [
+    'Smiling',
+    'Your smile for your brother is a charity.',
+    'Abu Dharr',
+    'Jami at-Tirmidhi 1956',
+    'تبسمك في وجه أخيك لك صدقة',
+  ],
   [
     'Good speech',
     'Whoever believes in Allah and the Last Day, let him speak good or remain silent.',
     'Abu Hurairah',
     'Sahih al-Bukhari 6018',
+    'من كان يؤمن بالله واليوم الآخر فليقل خيرا أو ليصمت',
   ],
   [
     'Brotherhood',
     'None of you truly believes until he loves for his brother what he loves for himself.',
     'Anas ibn Malik',
     'Sahih al-Bukhari 13',
+    'لا يؤمن أحدكم حتى يحب لأخيه ما يحب لنفسه',
   ],
   [
     'Strength',
     'The strong man is not the one who wrestles well, but the one who controls himself when angry.',
     'Abu Hurairah',
     'Sahih al-Bukhari 6114',
+    'ليس الشديد بالصرعة، إنما الشديد الذي يملك نفسه عند الغضب',
   ],
   [
     'Mercy',
     'Those who are merciful will be shown mercy by the Most Merciful. Be merciful to those on earth.',
     'Abdullah ibn Amr',
     'Jami at-Tirmidhi 1924',
+    'الراحمون يرحمهم الرحمن، ارحموا من في الأرض يرحمكم من في السماء',
   ],
   [
     'Knowledge',
     'Whoever follows a path in pursuit of knowledge, Allah will make easy for him a path to Paradise.',
     'Abu Hurairah',
     'Sahih Muslim 2699',
+    'من سلك طريقا يلتمس فيه علما سهل الله له به طريقا إلى الجنة',
   ],
-  ['Cleanliness', 'Purity is half of faith.', 'Abu Malik al-Ashari', 'Sahih Muslim 223'],
+  [
+    'Cleanliness',
+    'Purity is half of faith.',
+    'Abu Malik al-Ashari',
+    'Sahih Muslim 223',
+    'الطهور شطر الإيمان',
+  ],
   [
     'Neighbours',
     'Jibril kept advising me about the neighbour until I thought he would make him an heir.',
     'Aishah',
     'Sahih al-Bukhari 6014',
+    'ما زال جبريل يوصيني بالجار حتى ظننت أنه سيورثه',
   ],
   [
     'Deeds',
     'The deeds most loved by Allah are those done regularly, even if they are small.',
     'Aishah',
     'Sahih al-Bukhari 6464',
+    'أحب الأعمال إلى الله أدومها وإن قل',
   ],
-  ['Charity', 'Charity does not decrease wealth.', 'Abu Hurairah', 'Sahih Muslim 2588'],
-  ['Parents', 'Paradise lies at the feet of your mother.', 'Muawiyah ibn Jahimah', 'Sunan an-Nasai 3104'],
+  [
+    'Charity',
+    'Charity does not decrease wealth.',
+    'Abu Hurairah',
+    'Sahih Muslim 2588',
+    'ما نقصت صدقة من مال',
+  ],
+  [
+    'Parents',
+    'Paradise lies at the feet of your mother.',
+    'Muawiyah ibn Jahimah',
+    'Sunan an-Nasai 3104',
+    'فالزمها فإن الجنة تحت رجليها',
+  ],
   [
     'Ease',
     'Make things easy and do not make them difficult; give glad tidings and do not drive people away.',
     'Anas ibn Malik',
     'Sahih al-Bukhari 69',
+    'يسروا ولا تعسروا، وبشروا ولا تنفروا',
   ],
-  ['Modesty', 'Modesty brings nothing but good.', 'Imran ibn Husain', 'Sahih al-Bukhari 6117'],
+  [
+    'Modesty',
+    'Modesty brings nothing but good.',
+    'Imran ibn Husain',
+    'Sahih al-Bukhari 6117',
+    'الحياء لا يأتي إلا بخير',
+  ],
   [
     'Honesty',
     'Truthfulness leads to righteousness, and righteousness leads to Paradise.',
     'Abdullah ibn Masud',
     'Sahih al-Bukhari 6094',
+    'إن الصدق يهدي إلى البر، وإن البر يهدي إلى الجنة',
   ],
   [
     'The best of you',
     'The best of you are those who learn the Quran and teach it.',
     'Uthman ibn Affan',
     'Sahih al-Bukhari 5027',
+    'خيركم من تعلم القرآن وعلمه',
   ],
   [
     'Gratitude',
     'Whoever does not thank people has not thanked Allah.',
     'Abu Hurairah',
     'Sunan Abi Dawud 4811',
+    'من لا يشكر الناس لا يشكر الله',
   ],
   [
     'Greeting',
     'Spread the greeting of peace, feed the hungry, and pray at night while people sleep.',
     'Abdullah ibn Salam',
     'Jami at-Tirmidhi 2485',
+    'أفشوا السلام، وأطعموا الطعام، وصلوا والناس نيام',
   ],
   [
     'Patience',
     'No fatigue, illness, worry or grief befalls a Muslim but Allah expiates some of his sins by it.',
     'Abu Said al-Khudri',
     'Sahih al-Bukhari 5641',
+    'ما يصيب المسلم من نصب ولا وصب ولا هم ولا حزن ولا أذى ولا غم، حتى الشوكة يشاكها، إلا كفر الله بها من خطاياه',
   ],
 ] as const;
 
@@ -253,10 +304,10 @@ function isoDate(base: Date, offsetDays: number): string {
 
 /** Writes one mosque of the network with its prayer settings; its id. */
 async function insertMosque(trx: Kysely<Database>, mosque: NetworkMosque): Promise<number> {
-  const { prayer, timeZone, ...place } = mosque;
+  const { prayer, timeZone, arabicName, ...place } = mosque;
   const { id } = await trx
     .insertInto('mosques')
-    .values({ ...place, time_zone: timeZone })
+    .values({ ...place, time_zone: timeZone, arabic_name: arabicName })
     .returning('id')
     .executeTakeFirstOrThrow();
   const { adjustments } = prayer;
@@ -347,7 +398,9 @@ export async function seedDemoData(db: Db, today: Date, networkFile = demoNetwor
     }
     await trx
       .insertInto('hadith')
-      .values(hadith.map(([title, text, narrator, source]) => ({ title, text, narrator, source })))
+      .values(
+        hadith.map(([title, text, narrator, source, arabic]) => ({ title, text, narrator, source, arabic })),
+      )
       .execute();
     await trx
       .insertInto('news')

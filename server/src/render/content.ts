@@ -1,5 +1,6 @@
 // Fragments of the announcements, hadith, news, sponsors and notifications screens: their list
 // pages, whose entries call the screens' detail operations, and their details in full.
+import { inlineText, paragraph } from './arabic.ts';
 import { isSafeAddress, readableDate } from './home.ts';
 import { call, html, type SafeHtml } from './html.ts';
 import { emptyNote, entryBlock, entryContent, listPage } from './list-entry.ts';
@@ -50,10 +51,16 @@ export function hadithPage(items: readonly HadithEntry[], first: boolean): SafeH
   );
 }
 
-export function hadithDetailFragment(item: HadithEntry): SafeHtml {
+export interface HadithDetail extends HadithEntry {
+  /** The Arabic original, or empty. */
+  readonly arabic: string;
+}
+
+export function hadithDetailFragment(item: HadithDetail): SafeHtml {
   return html`<article class="hadith-detail">
-  <h3>${item.title}</h3>
-  <blockquote>${item.text}</blockquote>
+  <h3>${inlineText(item.title)}</h3>
+  ${paragraph(item.arabic, 'hadith-arabic')}
+  <blockquote>${inlineText(item.text)}</blockquote>
   <p class="hadith-source">Narrated by ${item.narrator} · ${item.source}</p>
 </article>`;
 }
@@ -90,14 +97,14 @@ export interface NewsDetail extends NewsEntry {
 /** One news item in full; its picture opens in the lightbox. */
 export function newsDetailFragment(item: NewsDetail): SafeHtml {
   const picture = isSafeAddress(item.image)
-    ? html`<a class="fancybox news-picture" href="${item.image}"><img src="${item.image}" alt="" /></a>`
+    ? html`<a class="fancybox news-picture" href="${item.image}"><img src="${item.image}" alt="${item.title}" /></a>`
     : '';
   return html`<article class="news-detail">
-  <h3>${item.title}</h3>
+  <h3>${inlineText(item.title)}</h3>
   <p class="detail-meta">${readableDate(item.published_on)} · ${item.source}</p>
   ${picture}
-  <p class="news-summary">${item.summary}</p>
-  <p>${item.body}</p>
+  ${paragraph(item.summary, 'news-summary')}
+  ${paragraph(item.body, 'news-body')}
 </article>`;
 }
 

@@ -1,6 +1,7 @@
 // Fragments of the events screen and of the events of one mosque: list pages whose entries open
 // the shared event detail, the photos of an event, and one photo on its own.
 import type { EventPhoto } from '../db/event-photos.ts';
+import { inlineText } from './arabic.ts';
 import { eventWhen, isSafeAddress } from './home.ts';
 import { call, html, type SafeHtml } from './html.ts';
 import { emptyNote, entryBlock, listPage } from './list-entry.ts';
@@ -63,7 +64,7 @@ export function mosqueEventsPage(mosque: string, events: readonly EventEntry[], 
   // The heading names the mosque, so the entries do not repeat it.
   const entries = events.map((event) => eventEntry(event, '', photoCarousel(event.photos)));
   if (!first) return html`${entries}`;
-  return html`<h3 class="mosque-events-heading">${mosque}</h3>${
+  return html`<h3 class="mosque-events-heading">${inlineText(mosque)}</h3>${
     entries.length > 0 ? entries : emptyNote('No upcoming events at this mosque.')
   }`;
 }

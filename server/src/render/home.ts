@@ -1,5 +1,6 @@
 // Fragments of the home screen and its shell panels: ticker list, announcement and event detail,
 // sponsors line, hadith of the day and the favourite-mosques carousel. Every value is escaped.
+import { inlineText, paragraph } from './arabic.ts';
 import { call, html, type SafeHtml } from './html.ts';
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -22,9 +23,10 @@ export function eventWhen(startsAt: string, endsAt: string): string {
   return `${start} to ${readableDate(endsAt)}, ${time(endsAt)}`;
 }
 
-/** Addresses that may stand in a link or an image: http(s) or a path inside the app. */
+/** Addresses that may stand in a link or an image: http(s), a path inside the app, or a path
+ *  from this server's root (uploaded photos). */
 export function isSafeAddress(address: string): boolean {
-  return /^https?:\/\/[^\s"'<>]+$/i.test(address) || /^[\w-][\w.-]*(\/[\w.-]+)*$/.test(address);
+  return /^https?:\/\/[^\s"'<>]+$/i.test(address) || /^\/?[\w-][\w.-]*(\/[\w.-]+)*$/.test(address);
 }
 
 export function islamicDateFragment(text: string): SafeHtml {
@@ -40,7 +42,8 @@ export interface TickerItem {
 export function tickerFragment(items: readonly TickerItem[]): SafeHtml {
   if (items.length === 0) return html``;
   return html`<ul id="ticker01">${items.map(
-    (item) => html`<li><a href="#" onclick="${call('DashannounceDetail', item.id)}">${item.title}</a></li>`,
+    (item) =>
+      html`<li><a href="#" onclick="${call('DashannounceDetail', item.id)}">${inlineText(item.title)}</a></li>`,
   )}</ul>`;
 }
 
@@ -54,9 +57,9 @@ export interface AnnouncementDetail {
 
 export function announcementDetailFragment(item: AnnouncementDetail): SafeHtml {
   return html`<article class="announcement-detail">
-  <h2>${item.title}</h2>
+  <h2>${inlineText(item.title)}</h2>
   <p class="detail-meta">${item.mosque ? html`${item.mosque} · ` : ''}${readableDate(item.starts_on)} to ${readableDate(item.ends_on)}</p>
-  <p>${item.body}</p>
+  ${paragraph(item.body, 'announcement-body')}
 </article>`;
 }
 
@@ -86,12 +89,15 @@ export interface HadithOfDay {
   readonly text: string;
   readonly narrator: string;
   readonly source: string;
+  /** The Arabic original, or empty. */
+  readonly arabic: string;
 }
 
 export function hadithOfDayFragment(hadith: HadithOfDay): SafeHtml {
   return html`<div class="hadith-of-day">
-  <h3>${hadith.title}</h3>
-  <blockquote>${hadith.text}</blockquote>
+  <h3>${inlineText(hadith.title)}</h3>
+  ${paragraph(hadith.arabic, 'hadith-arabic')}
+  <blockquote>${inlineText(hadith.text)}</blockquote>
   <p class="hadith-source">Narrated by ${hadith.narrator} · ${hadith.source}</p>
 </div>`;
 }
@@ -112,12 +118,12 @@ export function eventDetailFragment(event: EventDetail, photos: SafeHtml): SafeH
     ? html`<a class="fancybox event-picture" href="${event.image}"><img src="${event.image}" alt="${event.title}" /></a>`
     : '';
   return html`<article class="event-detail">
-  <h3>${event.title}</h3>
+  <h3>${inlineText(event.title)}</h3>
   <p class="detail-meta">${event.mosque}</p>
   <p class="event-when">${eventWhen(event.starts_at, event.ends_at)}</p>
   <p class="event-where">${event.location}</p>
   ${picture}
-  <p>${event.description}</p>
+  ${paragraph(event.description, 'event-description')}
   ${photos}
 </article>`;
 }
@@ -134,6 +140,8 @@ export interface FavouriteEvent {
 
 export interface FavouriteMosque {
   readonly name: string;
+  /** The name in Arabic, or empty. */
+  readonly arabic_name: string;
   readonly address: string;
   readonly city: string;
   readonly image: string;
@@ -148,14 +156,15 @@ export function favouritesFragment(mosques: readonly FavouriteMosque[]): SafeHtm
   return html`<div id="owl-demo" class="fav-carousel">${mosques.map(
     (mosque) => html`<div class="fav-mosque">
   ${isSafeAddress(mosque.image) ? html`<img class="fav-mosque-image" src="${mosque.image}" alt="" />` : ''}
-  <h3 class="fav-mosque-name">${mosque.name}</h3>
+  <h3 class="fav-mosque-name">${inlineText(mosque.name)}</h3>
+  ${paragraph(mosque.arabic_name, 'mosque-name-arabic')}
   <p class="fav-mosque-place">${mosque.address}, ${mosque.city}</p>
   ${
     mosque.events.length === 0
       ? html`<p class="fav-no-events">No upcoming events.</p>`
       : html`<ul class="fav-events">${mosque.events.map(
           (event) =>
-            html`<li><a href="#" onclick="${call('load_eventdetail', event.id)}">${event.title}</a> <span class="fav-event-when">${readableDate(event.starts_at)}, ${event.starts_at.slice(11, 16)}</span></li>`,
+            html`<li><a href="#" onclick="${call('load_eventdetail', event.id)}">${inlineText(event.title)}</a> <span class="fav-event-when">${readableDate(event.starts_at)}, ${event.starts_at.slice(11, 16)}</span></li>`,
         )}</ul>`
   }
 </div>`,

@@ -1,5 +1,6 @@
 // The common shape of the content lists: an entry is a picture, a linked title, a line of date and
 // place, and a short summary; the first page of an empty list says so, a page past the end is empty.
+import { inlineText, paragraph } from './arabic.ts';
 import { isSafeAddress } from './home.ts';
 import { html, type SafeHtml } from './html.ts';
 
@@ -33,14 +34,17 @@ export function entryContent(entry: Entry): SafeHtml {
     entry.picture && isSafeAddress(entry.picture) ? html`<img src="${entry.picture}" alt="" />` : null;
   const picture = image
     ? opens
-      ? html`<a class="entry-picture" href="#" onclick="${opens}">${image}</a>`
+      ? // The title opens the same; the picture is one more way for the finger only.
+        html`<a class="entry-picture" href="#" onclick="${opens}" tabindex="-1" aria-hidden="true">${image}</a>`
       : html`<span class="entry-picture">${image}</span>`
     : '';
-  const title = opens ? html`<a href="#" onclick="${opens}">${entry.title}</a>` : entry.title;
+  const title = opens
+    ? html`<a href="#" onclick="${opens}">${inlineText(entry.title)}</a>`
+    : inlineText(entry.title);
   const meta = entry.meta.filter((part) => part !== '');
   return html`${picture}<div class="entry-text"><h3 class="entry-title">${title}</h3>${
     meta.length > 0 ? html`<p class="entry-meta">${meta.join(' · ')}</p>` : ''
-  }${entry.summary ? html`<p class="entry-summary">${shorten(entry.summary)}</p>` : ''}${entry.more ?? ''}</div>`;
+  }${entry.summary ? paragraph(shorten(entry.summary), 'entry-summary') : ''}${entry.more ?? ''}</div>`;
 }
 
 export function entryBlock(entry: Entry): SafeHtml {

@@ -1,6 +1,7 @@
 // Fragments of the mosque screen: a page of mosque blocks, each with the member's favourite state
 // and its two toggles (exactly one shown, by the hidden attribute the app flips), and the way to
 // the mosque's events.
+import { inlineText, paragraph } from './arabic.ts';
 import { isSafeAddress } from './home.ts';
 import { call, html, type SafeHtml } from './html.ts';
 import { emptyNote, listPage } from './list-entry.ts';
@@ -8,6 +9,8 @@ import { emptyNote, listPage } from './list-entry.ts';
 export interface MosqueEntry {
   readonly id: number;
   readonly name: string;
+  /** The name in Arabic, or empty. */
+  readonly arabic_name: string;
   readonly address: string;
   readonly city: string;
   readonly latitude: number;
@@ -32,7 +35,8 @@ function mosqueBlock(mosque: MosqueEntry): SafeHtml {
   return html`<article id="mosq_${id}" class="mosque-block${favourite ? ' highlight_favorite_item' : ''}">
   ${photo}
   <div class="mosque-text">
-    <h3 class="mosque-name">${mosque.name}</h3>
+    <h3 class="mosque-name">${inlineText(mosque.name)}</h3>
+    ${paragraph(mosque.arabic_name, 'mosque-name-arabic')}
     <p class="mosque-address">${mosque.address}, ${mosque.city}</p>
     <p class="mosque-location">${coordinates(mosque.latitude, mosque.longitude)} · ${mosque.time_zone.replace(/_/g, ' ')} time</p>
     <p class="mosque-actions">

@@ -3,6 +3,7 @@
 // day's times to the reminder service without reading the text.
 import { madhabLabels, methodLabels } from '../prayer/prayer-settings.ts';
 import type { TimeRow } from '../prayer/prayer-times.ts';
+import { inlineText } from './arabic.ts';
 import { call, html, type SafeHtml } from './html.ts';
 
 export interface TimingsView {
@@ -28,7 +29,7 @@ export function timingsFragment(view: TimingsView): SafeHtml {
       }</tr>`,
   );
   return html`<div class="namaz-timing">
-<h3 class="namaz-mosque">${view.mosque.name}, ${view.mosque.city}</h3>
+<h3 class="namaz-mosque">${inlineText(view.mosque.name)}, ${view.mosque.city}</h3>
 <p class="namaz-date"><span class="namaz-gregorian">${view.gregorian}</span> · <span class="namaz-hijri">${view.hijri}</span></p>
 <table class="namaz-table">
 <thead><tr><th scope="col">Prayer</th><th scope="col">Begins</th>${withIqamah ? html`<th scope="col">Iqamah</th>` : ''}</tr></thead>

@@ -29,6 +29,19 @@ export function sendPage(reply: FastifyReply, page: string): FastifyReply {
     .send(page);
 }
 
+/** A page of the staff area: no script at all, its own stylesheet and images, never framed. */
+export function sendStaffPage(reply: FastifyReply, page: string): FastifyReply {
+  return reply
+    .type(`text/html; ${charset}`)
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'same-origin')
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'self'; img-src 'self' https:; form-action 'self'; frame-ancestors 'none'; base-uri 'self'",
+    )
+    .send(page);
+}
+
 export function sendText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type(`text/plain; ${charset}`).send(text);
 }

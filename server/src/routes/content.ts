@@ -39,7 +39,7 @@ type Dated = { today: string };
 
 export function contentRoutes(app: FastifyInstance, context: RouteContext): void {
   const { db, answers, clock } = context;
-  /** Announcements and news dated later are not shown before their day. */
+  /** Announcements are shown from their first day to their last, news from its day. */
   const today = () => clock.now().toISOString().slice(0, 10);
 
   const announcements = prepareQuery(db, (param: Param<Paged & Dated>) =>
@@ -54,6 +54,7 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
         'mosques.name as mosque',
       ])
       .where('announcements.starts_on', '<=', param('today'))
+      .where('announcements.ends_on', '>=', param('today'))
       .orderBy('announcements.starts_on', 'desc')
       .orderBy('announcements.id', 'desc')
       .limit(pageSize)
@@ -71,7 +72,8 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
         'mosques.name as mosque',
       ])
       .where('announcements.id', '=', param('id'))
-      .where('announcements.starts_on', '<=', param('today')),
+      .where('announcements.starts_on', '<=', param('today'))
+      .where('announcements.ends_on', '>=', param('today')),
   );
   const hadith = prepareQuery(db, (param: Param<Paged>) =>
     db
@@ -84,7 +86,7 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
   const oneHadith = prepareQuery(db, (param: Param<{ id: number }>) =>
     db
       .selectFrom('hadith')
-      .select(['id', 'title', 'text', 'narrator', 'source'])
+      .select(['id', 'title', 'text', 'narrator', 'source', 'arabic'])
       .where('id', '=', param('id')),
   );
   const news = prepareQuery(db, (param: Param<Paged & Dated>) =>

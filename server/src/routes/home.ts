@@ -69,7 +69,7 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
   const hadithAt = prepareQuery(db, (param: Param<{ position: number }>) =>
     db
       .selectFrom('hadith')
-      .select(['title', 'text', 'narrator', 'source'])
+      .select(['title', 'text', 'narrator', 'source', 'arabic'])
       .orderBy('id')
       .limit(1)
       .offset(param('position')),
@@ -171,7 +171,7 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
             ? []
             : await db
                 .selectFrom('mosques')
-                .select(['id', 'name', 'address', 'city', 'image', 'time_zone'])
+                .select(['id', 'name', 'arabic_name', 'address', 'city', 'image', 'time_zone'])
                 .where('id', 'in', ids)
                 .execute();
         const withEvents = await Promise.all(

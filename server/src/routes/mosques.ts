@@ -46,7 +46,7 @@ export function mosqueRoutes(app: FastifyInstance, context: RouteContext): void 
   const mosques = prepareQuery(db, (param: Param<{ offset: number }>) =>
     db
       .selectFrom('mosques')
-      .select(['id', 'name', 'address', 'city', 'latitude', 'longitude', 'time_zone', 'image'])
+      .select(['id', 'name', 'arabic_name', 'address', 'city', 'latitude', 'longitude', 'time_zone', 'image'])
       .orderBy('name')
       .orderBy('id')
       .limit(mosquePageSize)

@@ -45,6 +45,19 @@ describe('the SQLite file', () => {
   });
 });
 
+describe('answers kept in memory', () => {
+  it('follow a change another program makes to the file', async () => {
+    server = await startTestServer({ seed: true });
+    const sponsors = () =>
+      server?.app.inject({ method: 'POST', url: '/apps_datasync/load_footer_sponsors.php' });
+    expect((await sponsors())?.body).toContain('Noor Travel');
+    const other = new SQLite(server.settings.databasePath);
+    other.prepare("update sponsors set name = 'Changed elsewhere' where name = 'Noor Travel'").run();
+    other.close();
+    expect((await sponsors())?.body).toContain('Changed elsewhere');
+  });
+});
+
 describe('the statement cache', () => {
   it('prepares a text once and keeps only the most recently used texts', () => {
     const file = new SQLite(':memory:');

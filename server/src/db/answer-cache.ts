@@ -2,8 +2,9 @@
 // the sponsors line, a list page, a calendar month), kept in memory under a key that names the
 // endpoint and everything the answer depends on, each tagged with the tables it was read from.
 // Every write to a table drops the answers read from it (the database reports each write), and an
-// answer computed while one of its tables was written is not kept, so a change shows at once.
-// Bounded: past the capacity the least recently used answer goes.
+// answer computed while one of its tables was written is not kept, so a change shows at once. A
+// change the database cannot name the tables of (another program writing the SQLite file) drops
+// every answer. Bounded: past the capacity the least recently used answer goes.
 import type { Database } from './schema.ts';
 import type { WrittenTables } from './table-writes.ts';
 
@@ -28,7 +29,11 @@ interface Entry {
   readonly tables: readonly Table[];
 }
 
-export function createAnswerCache(capacity: number): AnswerCache {
+/** `changedElsewhere`, asked before each answer, tells of writes the database cannot report. */
+export function createAnswerCache(
+  capacity: number,
+  changedElsewhere: (() => boolean) | null = null,
+): AnswerCache {
   const entries = new Map<string, Entry>();
   const keysByTable = new Map<string, Set<string>>();
   // Write counts per table, and of forgetting everything, to tell whether a computation raced a write.
@@ -71,6 +76,7 @@ export function createAnswerCache(capacity: number): AnswerCache {
 
   return {
     async remember<T>(key: string, tables: readonly Table[], compute: () => Promise<T>): Promise<T> {
+      if (changedElsewhere?.()) forgetAll();
       const entry = entries.get(key);
       if (entry) {
         // Moved to the end: the map's order is the order of last use.

@@ -6,6 +6,8 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly databasePath: string;
+  /** Whether other programs may open the SQLite file while the server runs. */
+  readonly sqliteShared: boolean;
   /** A postgres:// address: PostgreSQL instead of the SQLite file, shared by several processes. */
   readonly databaseUrl: string | null;
   readonly databasePoolSize: number;
@@ -123,6 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     port,
     host: env.HOST ?? '0.0.0.0',
     databasePath: resolve(root, env.DATABASE_PATH ?? `${dataDir}/community.sqlite`),
+    sqliteShared: env.SQLITE_SHARED === '1',
     databaseUrl: postgresUrl(env.DATABASE_URL),
     databasePoolSize: integer(env.DATABASE_POOL_SIZE, 10, 1, 1000),
     answerCacheEntries: integer(env.ANSWER_CACHE_ENTRIES, 1000, 0, 1_000_000),

@@ -45,9 +45,20 @@ describe('the SQLite file', () => {
   });
 });
 
-describe('answers kept in memory', () => {
-  it('follow a change another program makes to the file', async () => {
+describe('the file held by the server', () => {
+  it('is refused to other programs while the server runs', async () => {
     server = await startTestServer({ seed: true });
+    await server.app.inject({ method: 'POST', url: '/apps_datasync/load_footer_sponsors.php' });
+    const other = new SQLite(server.settings.databasePath, { timeout: 0 });
+    try {
+      expect(() => other.prepare('select name from sponsors').all()).toThrow(/locked/);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('when shared, passes on the changes another program makes to the answers kept', async () => {
+    server = await startTestServer({ seed: true, env: { SQLITE_SHARED: '1' } });
     const sponsors = () =>
       server?.app.inject({ method: 'POST', url: '/apps_datasync/load_footer_sponsors.php' });
     expect((await sponsors())?.body).toContain('Noor Travel');

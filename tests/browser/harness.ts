@@ -23,7 +23,8 @@ export function usePhoneSuite(env: Record<string, string> = {}, phoneOptions: Ph
   const suite: { -readonly [K in keyof PhoneSuite]?: PhoneSuite[K] } = {};
   const ready = suite as PhoneSuite;
   beforeAll(async () => {
-    suite.server = await startServer(env);
+    // The tests read and write the database file beside the running server.
+    suite.server = await startServer({ SQLITE_SHARED: '1', ...env });
     suite.browser = await launchBrowser();
   });
   afterAll(async () => {

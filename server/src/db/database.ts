@@ -22,6 +22,8 @@ export interface OpenDatabase {
 }
 
 export interface DatabaseOptions {
+  /** Whether other programs may open the SQLite file while the server runs (slower reads). */
+  readonly sharedFile?: boolean;
   /** How many answers the cache keeps; 0 keeps none. */
   readonly answerCacheEntries?: number;
   /** Connections to PostgreSQL. */
@@ -51,14 +53,19 @@ async function openPostgres(url: string, answers: AnswerCache, poolSize: number)
 /** The database the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
 export function openConfiguredDatabase(settings: Settings): Promise<OpenDatabase> {
   return openDatabase(settings.databaseUrl ?? settings.databasePath, {
+    sharedFile: settings.sqliteShared,
     answerCacheEntries: settings.answerCacheEntries,
     poolSize: settings.databasePoolSize,
   });
 }
 
 export async function openDatabase(location: string, options: DatabaseOptions = {}): Promise<OpenDatabase> {
-  const file = isPostgresUrl(location) ? null : openSqliteFile(location);
-  const answers = createAnswerCache(options.answerCacheEntries ?? 1000, file ? changesByOthers(file) : null);
+  const shared = options.sharedFile ?? false;
+  const file = isPostgresUrl(location) ? null : openSqliteFile(location, shared);
+  const answers = createAnswerCache(
+    options.answerCacheEntries ?? 1000,
+    file && shared ? changesByOthers(file) : null,
+  );
   const sqlite = file ? sqliteDialect(file, answers) : null;
   const dialect = sqlite?.dialect ?? (await openPostgres(location, answers, options.poolSize ?? 10));
   const db = new Kysely<Database>({ dialect });

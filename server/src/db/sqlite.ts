@@ -1,6 +1,8 @@
 // The SQLite file: WAL with full synchronous writes, so an answered write survives a crash; its
 // statements prepared once; reads outside transactions straight on the connection; writes told to
-// the answer cache, and so are the writes other programs make to the file.
+// the answer cache. The file is the server's alone while it runs, so reads take no file locks, and
+// a second server started on it is refused; when it is shared (tests, tools beside a running
+// server), the writes other programs make drop the kept answers too.
 import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -14,12 +16,13 @@ const statementCacheSize = 200;
 
 export type SqliteFile = SQLite.Database;
 
-export function openSqliteFile(path: string): SqliteFile {
+export function openSqliteFile(path: string, shared: boolean): SqliteFile {
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   // Members' addresses and password hashes: the file is its owner's alone, and SQLite gives its
   // journal files the same permissions.
   if (!existsSync(path)) closeSync(openSync(path, 'wx', 0o600));
   const file = new SQLite(path);
+  if (!shared) file.pragma('locking_mode = EXCLUSIVE');
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
@@ -28,8 +31,8 @@ export function openSqliteFile(path: string): SqliteFile {
 }
 
 /**
- * Whether another connection (a tool, a test, a second process) has committed a change since the
- * last call: SQLite counts those for each connection, and asking costs no file access.
+ * Whether another connection (a tool, a test) has committed a change to a shared file since the
+ * last call: SQLite counts those for each connection.
  */
 export function changesByOthers(file: SqliteFile): () => boolean {
   const version = file.prepare('pragma data_version').pluck();

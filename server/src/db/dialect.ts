@@ -66,9 +66,10 @@ const seedLockKey = 4_186_210_331;
 
 /**
  * Inside a transaction: waits until no other process is writing the demo data, so the one that
- * comes second sees the first one's rows. SQLite's single writer needs no lock of its own.
+ * comes second sees the first one's rows. A SQLite file has one server, which needs no lock.
  */
 export async function holdSeedLock(trx: AnyDb): Promise<void> {
-  if (dialectOf(trx) === 'postgres')
+  if (dialectOf(trx) === 'postgres') {
     await sql`select pg_advisory_xact_lock(${sql.lit(seedLockKey)})`.execute(trx);
+  }
 }

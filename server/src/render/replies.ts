@@ -47,7 +47,12 @@ export function sendText(reply: FastifyReply, text: string): FastifyReply {
 }
 
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.type(`application/json; ${charset}`).send(JSON.stringify(value));
+  return sendJsonText(reply, JSON.stringify(value));
+}
+
+/** A JSON reply written out once and kept (see db/answer-cache.ts). */
+export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type(`application/json; ${charset}`).send(json);
 }
 
 const callbackName = /^[A-Za-z_$][\w$]{0,79}$/;

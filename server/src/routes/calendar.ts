@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { monthRecords } from '../calendar/month-records.ts';
 import type { RouteContext } from '../context.ts';
 import { daysInMonth, gregorianDay, isoDay, serverDay, supportedYears } from '../dates.ts';
-import { refuseJson, sendJson } from '../render/replies.ts';
+import { refuseJson, sendJsonText } from '../render/replies.ts';
 import { fields, matching, oneOf } from './field-schemas.ts';
 
 interface MonthQuery {
@@ -42,10 +42,10 @@ export function calendarRoutes(app: FastifyInstance, { db, answers, settings, cl
       if (!day) return refuseJson(reply, 400, 'invalid date');
       const today = serverDay(clock.now());
       // Today is marked in every record, so a month's answer lasts for the day.
-      const records = await answers.remember(`calendar:${isoDay(day)}:${isoDay(today)}`, ['events'], () =>
-        monthRecords(db, day, today, settings.hijriAdjustment),
+      const json = await answers.remember(`calendar:${isoDay(day)}:${isoDay(today)}`, ['events'], async () =>
+        JSON.stringify(await monthRecords(db, day, today, settings.hijriAdjustment)),
       );
-      return sendJson(reply, records);
+      return sendJsonText(reply, json);
     },
   );
 }

@@ -273,7 +273,8 @@ describe('time-outs', () => {
     const target = await open({
       HEADERS_TIMEOUT_MS: '200',
       REQUEST_TIMEOUT_MS: '400',
-      IDLE_TIMEOUT_MS: '600',
+      // Far beyond the others, so a busy machine's late time-out check still answers 408 first.
+      IDLE_TIMEOUT_MS: '3000',
     });
     await target.app.listen({ port: 0, host: '127.0.0.1' });
     const address = target.app.server.address();

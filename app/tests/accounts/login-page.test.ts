@@ -24,7 +24,7 @@ function open(values: Record<string, string> = {}, now = new Date(2014, 1, 6, 23
 }
 
 describe('the login page', () => {
-  it('shows the form the Parts give', () => {
+  it('shows the login form with its fields, texts and links', () => {
     expect(document.querySelector('h1')?.textContent).toBe('Login');
     expect(input('email').getAttribute('placeholder')).toBe('Email address');
     expect(input('email').getAttribute('pattern')).toBe('[^ @]*@[^ @]*');

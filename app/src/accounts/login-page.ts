@@ -6,6 +6,7 @@ import { md5Hex } from '../platform/digest.ts';
 import { isSignedIn } from '../platform/storage.ts';
 import { pageScope } from '../shell/scope.ts';
 import { blockingQuery, paddedJson } from '../shell/server-access.ts';
+import { unpaddedDayText } from '../shell/shell-values.ts';
 import { type AccountPageDeps, pageDeps, pageForm } from './account-page.ts';
 import {
   type Check,
@@ -27,11 +28,6 @@ export const loginChecks: readonly Check[] = [
   { fails: isTooShort('password'), text: passwordTexts.tooShort, focus: 'password' },
 ];
 
-/** year-month-day without leading zeros: 6 February 2014 gives 2014-2-6. */
-export function loginDateText(now: Date): string {
-  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
-}
-
 export interface LoginPage {
   submitLogin(): Promise<void>;
   completeSignIn(id: string, email: string): void;
@@ -43,7 +39,7 @@ export function startLoginPage({ store, open, now }: AccountPageDeps = pageDeps)
     open('dashboard');
     return null;
   }
-  const loginDate = loginDateText(now());
+  const loginDate = unpaddedDayText(now());
   stripWhiteSpace(document);
 
   function reportLoginDate(id: string): void {

@@ -5,14 +5,10 @@
 import { wholeNumberField } from '../../../common/whole-number.ts';
 import { pageScope } from '../shell/scope.ts';
 import { paddedJson } from '../shell/server-access.ts';
+import { unpaddedDayText } from '../shell/shell-values.ts';
 import { setShown } from './detail-view.ts';
 
 const endpoint = '/apps_datasync/insert_addtofavorite.php';
-
-/** The phone's date at this moment, without leading zeros: 2014-2-5. */
-export function dateAdded(now: Date): string {
-  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
-}
 
 function showFavourite(mosque: string, favourite: boolean): void {
   const add = document.getElementById(`mosq_addfav${mosque}`);
@@ -31,7 +27,7 @@ export function favouriteToggle(member: string) {
     ] as const;
   return {
     addToFav(id: unknown): void {
-      void paddedJson(pageScope, endpoint, [...who(id), ['date_added', dateAdded(new Date())]]);
+      void paddedJson(pageScope, endpoint, [...who(id), ['date_added', unpaddedDayText(new Date())]]);
       showFavourite(String(id), true);
     },
     UnFav(id: unknown): void {

@@ -15,6 +15,12 @@ export function shellDate(now: Date): ShellDate {
   return { day, month, year, full_date: `${year}-${month}-${String(day).padStart(2, '0')}` };
 }
 
+/** year-month-day without leading zeros (6 February 2014 gives 2014-2-6), the form of the dates
+ *  that the login report and the favourite toggle take from the phone's clock. */
+export function unpaddedDayText(now: Date): string {
+  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+}
+
 export interface ShellValues extends ShellDate {
   /** The stored "userid" text, exactly as it was when the shell opened. */
   readonly x_userid: string;

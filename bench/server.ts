@@ -1,13 +1,15 @@
 // Server benchmark: every fragment endpoint of the demo data under load from 32 connections on
 // loopback, its requests a second as a ratio to a bare Fastify route sent the same kind of request
 // (a form POST, or a GET) just before it, p50 and p99 at full load, and p99 at half that load.
-// Prints figures; never fails on them. BENCH_SECONDS sets the length of each load.
+// Prints figures; never fails on them. BENCH_SECONDS sets the length of each load, and
+// BENCH_ENDPOINTS (words separated by commas) keeps only the endpoints whose path holds one.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { startServer } from '../tests/support/server-process.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const only = (process.env.BENCH_ENDPOINTS ?? '').split(',').filter((word) => word !== '');
 const connections = 32;
 const warmUpRequests = 3000;
 const root = resolve(import.meta.dirname, '..');
@@ -149,7 +151,10 @@ try {
   console.log(
     `${pad('endpoint', 32)}${'req/s'.padStart(8)}${'bare'.padStart(8)}${'ratio'.padStart(7)}${'aim'.padStart(5)}${'p50'.padStart(7)}${'p99'.padStart(7)}  p99 at half load`,
   );
-  for (const endpoint of endpoints(member.id)) {
+  const chosen = endpoints(member.id).filter(
+    (endpoint) => only.length === 0 || only.some((word) => endpoint.path.includes(word)),
+  );
+  for (const endpoint of chosen) {
     // The load on a shared machine drifts, so the yardstick is measured next to each endpoint.
     const yardstick = await load({
       ...bareRoutes[endpoint.method ?? 'POST'],

@@ -3,12 +3,17 @@ import { existsSync } from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import type { RouteContext } from './context.ts';
 import { refuseEncodedBodies } from './http/encoding-check.ts';
 import { createOriginCheck } from './http/origin-check.ts';
 import { noncePages, wholePages } from './http/page-policy.ts';
-import { noStore, securityHeaders } from './http/security-headers.ts';
+import { cacheableFiles, securityHeaders } from './http/security-headers.ts';
 import { serviceWorkerPolicy } from './http/worker-policy.ts';
 import { refuse, refuseRequest } from './render/replies.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -50,6 +55,9 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   const app = Fastify({
     // Errors are always logged; every request (at info level) only when asked for.
     logger: { level: settings.logRequests ? 'info' : 'error', serializers: logSerializers },
+    // Unless requests are logged, a request logs through the server's own logger: a logger of its
+    // own per request costs more than answering a kept fragment. Errors name their path instead.
+    ...(settings.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy,
     ajv: { plugins: schemaPlugins },
@@ -69,10 +77,9 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   // The blocking request style sends its query text again as a plain-text body.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   const origins = createOriginCheck(settings);
+  app.addHook('onRequest', securityHeaders);
   app.addHook('onRequest', refuseEncodedBodies);
-  app.addHook('onRequest', origins.refuseForeign);
-  app.addHook('onSend', securityHeaders);
-  app.addHook('onSend', origins.shareWithListed);
+  app.addHook('onRequest', origins.check);
   // A fragment request without fields has no body; its schema still sees an empty form.
   app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined || request.body === null) request.body = {};
@@ -86,7 +93,10 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
     if (status === 503) reply.header('Retry-After', '1');
     if (status === 500) {
       request.log.error(
-        { err: { type: error.name, message: error.message, stack: error.stack } },
+        {
+          path: request.url.split('?')[0],
+          err: { type: error.name, message: error.message, stack: error.stack },
+        },
         'request failed',
       );
     }
@@ -95,7 +105,6 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'not found'));
 
   await app.register(async (endpoints) => {
-    endpoints.addHook('onSend', noStore);
     for (const group of routeGroups) group(endpoints, context);
   });
   // Uploaded photos are public and never change under their name, so caches may keep them.
@@ -103,6 +112,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
 
   if (existsSync(settings.appDir)) {
     await app.register(async (files) => {
+      files.addHook('onRequest', cacheableFiles);
       files.addHook('onRequest', wholePages);
       files.addHook('onSend', noncePages);
       files.addHook('onSend', serviceWorkerPolicy);

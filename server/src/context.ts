@@ -1,5 +1,5 @@
-// What every route group is given: the database, its answer cache, the settings and the clock.
-import type { AnswerCache } from './db/answer-cache.ts';
+// What every route group is given: the database, its answer caches, the settings and the clock.
+import type { Caches } from './db/answer-cache.ts';
 import type { Db } from './db/database.ts';
 import type { Settings } from './settings.ts';
 
@@ -9,9 +9,8 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => new Date() };
 
-export interface RouteContext {
+export interface RouteContext extends Caches {
   readonly db: Db;
-  readonly answers: AnswerCache;
   readonly settings: Settings;
   readonly clock: Clock;
 }

@@ -8,14 +8,15 @@ import { seedDemoData } from './db/seed.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
-const { db, answers } = await openConfiguredDatabase(settings);
+const database = await openConfiguredDatabase(settings);
+const { db } = database;
 const where = settings.databaseUrl ? 'PostgreSQL' : settings.databasePath;
 if (await seedDemoData(db, systemClock.now(), settings.networkFile)) {
   console.log(`seeded demo data in ${where} from ${settings.networkFile}`);
   for (const line of await seedDemoStaff(db, settings, systemClock.now())) console.log(line);
 }
 await checkMainMosque(db, settings.mainMosque);
-const app = await buildApp({ db, answers, settings, clock: systemClock });
+const app = await buildApp({ ...database, settings, clock: systemClock });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -13,6 +13,8 @@ export interface Settings {
   readonly databasePoolSize: number;
   /** How many answers that are the same for every member are kept in memory; 0 keeps none. */
   readonly answerCacheEntries: number;
+  /** How many of members' own answers (sessions, favourites) are kept, on SQLite only. */
+  readonly memberCacheEntries: number;
   /** The built app, served on the same origin as the endpoints. */
   readonly appDir: string;
   /** The address members reach this server at, for links in reset messages. */
@@ -129,6 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     databaseUrl: postgresUrl(env.DATABASE_URL),
     databasePoolSize: integer(env.DATABASE_POOL_SIZE, 10, 1, 1000),
     answerCacheEntries: integer(env.ANSWER_CACHE_ENTRIES, 1000, 0, 1_000_000),
+    memberCacheEntries: integer(env.MEMBER_CACHE_ENTRIES, 10_000, 0, 10_000_000),
     appDir: resolve(root, env.APP_DIR ?? 'app/dist'),
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     hijriAdjustment: integer(env.HIJRI_ADJUSTMENT, 0, -2, 2),

@@ -133,8 +133,15 @@ describe('answers kept in memory', () => {
           .execute(),
       '23:59',
     ],
+    [
+      'load_namazreminder.php',
+      'id',
+      (db: Db, member: number) =>
+        db.updateTable('members').set({ reminder: 'yes' }).where('id', '=', member).execute(),
+      'value="yes" checked',
+    ],
   ])(
-    '%s, answered from what every member shares, shows a change to its data at once',
+    '%s, answered from what the member and every member share, shows a change to its data at once',
     async (path, field, change, shown) => {
       server = await startTestServer({ seed: true, now });
       const member = await memberWithSession(server, 'amina@example.org', now);
@@ -144,6 +151,7 @@ describe('answers kept in memory', () => {
       expect(before.statusCode).toBe(200);
       expect(before.body).not.toContain(shown);
       expect(server.answers.size).toBeGreaterThan(0);
+      expect((await ask(server, path, payload, member.cookie)).body).toBe(before.body);
       await change(server.db, member.id);
       expect((await ask(server, path, payload, member.cookie)).body).toContain(shown);
     },

@@ -29,15 +29,19 @@ async function open(env: Record<string, string> = {}): Promise<TestServer> {
   return server;
 }
 
-/** A member signed in on two phones: the sign-up's session and a sign-in's from another client. */
+const works = async (target: TestServer, id: string, cookie: string) =>
+  (await memberRequest(target, id, cookie)).statusCode === 200;
+
+/**
+ * A member signed in on two phones, the sign-up's session and a sign-in's from another client,
+ * both in use, so that the server has them at hand when they end.
+ */
 async function memberOnTwoPhones(target: TestServer) {
   const { id, cookie: first } = await signUp(target, 'amina@example.org', 'sesame1');
   const second = sessionCookie(await signIn(target, 'amina@example.org', 'sesame1', { client: '127.0.0.2' }));
+  expect([await works(target, id, first), await works(target, id, second)]).toEqual([true, true]);
   return { id, first, second };
 }
-
-const works = async (target: TestServer, id: string, cookie: string) =>
-  (await memberRequest(target, id, cookie)).statusCode === 200;
 
 describe('sessions', () => {
   it('end at logout, and the cookie is cleared', async () => {

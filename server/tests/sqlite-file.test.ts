@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { withStatementCache } from '../src/db/statement-cache.ts';
+import { memberRequest, signUp } from './support/member-requests.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
 
 let server: TestServer | undefined;
@@ -66,6 +67,17 @@ describe('the file held by the server', () => {
     other.prepare("update sponsors set name = 'Changed elsewhere' where name = 'Noor Travel'").run();
     other.close();
     expect((await sponsors())?.body).toContain('Changed elsewhere');
+  });
+
+  it('when shared, ends at once a session another program ends', async () => {
+    const target = await startTestServer({ env: { SQLITE_SHARED: '1' } });
+    server = target;
+    const { id, cookie } = await signUp(target, 'amina@example.org', 'sesame1');
+    expect((await memberRequest(target, id, cookie)).statusCode).toBe(200);
+    const other = new SQLite(target.settings.databasePath);
+    other.prepare('delete from sessions').run();
+    other.close();
+    expect((await memberRequest(target, id, cookie)).statusCode).toBe(403);
   });
 });
 

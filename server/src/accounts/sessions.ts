@@ -61,7 +61,10 @@ export async function sessionMember(
   const hash = requestTokenHash(request);
   if (hash === null) return null;
   const now = context.clock.now().getTime();
-  const session = await sessionLookup(context.db).first({ hash });
+  // Kept until any session is written: one ended or renewed is read again before it is used.
+  const session = await context.memberAnswers.remember(`session:${hash}`, ['sessions'], () =>
+    sessionLookup(context.db).first({ hash }),
+  );
   if (!session) return null;
   if (session.expires_at <= now) {
     await context.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();

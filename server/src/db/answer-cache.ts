@@ -24,6 +24,17 @@ export interface AnswerCache {
   readonly size: number;
 }
 
+/** The answers a database keeps: those every member shares, and each member's own. */
+export interface Caches {
+  readonly answers: AnswerCache;
+  /**
+   * A member's own answers (their session, favourites, choices), kept only where every write to
+   * the database is known before the next read: on SQLite. On PostgreSQL another process's write
+   * arrives a moment late, and a session ended there must not be taken here meanwhile.
+   */
+  readonly memberAnswers: AnswerCache;
+}
+
 interface Entry {
   readonly value: unknown;
   readonly tables: readonly Table[];

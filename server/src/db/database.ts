@@ -5,7 +5,7 @@
 // every other.
 import { type Dialect, Kysely, Migrator, PostgresDialect } from 'kysely';
 import { isPostgresUrl, type Settings } from '../settings.ts';
-import { type AnswerCache, createAnswerCache } from './answer-cache.ts';
+import { type AnswerCache, type Caches, createAnswerCache } from './answer-cache.ts';
 import { allowDirectReads } from './direct-reads.ts';
 import { migrations } from './migrations/index.ts';
 import { announceWrite, createPool, listenForWrites, newSender } from './postgres.ts';
@@ -15,10 +15,9 @@ import { watchWrites } from './table-writes.ts';
 
 export type Db = Kysely<Database>;
 
-export interface OpenDatabase {
+/** The database and the answers kept from it; a write to one of their tables drops them. */
+export interface OpenDatabase extends Caches {
   readonly db: Db;
-  /** Answers kept in memory; a write to one of their tables drops them. */
-  readonly answers: AnswerCache;
 }
 
 export interface DatabaseOptions {
@@ -26,6 +25,8 @@ export interface DatabaseOptions {
   readonly sharedFile?: boolean;
   /** How many answers the cache keeps; 0 keeps none. */
   readonly answerCacheEntries?: number;
+  /** How many of members' own answers are kept on SQLite; 0 keeps none. */
+  readonly memberCacheEntries?: number;
   /** Connections to PostgreSQL. */
   readonly poolSize?: number;
 }
@@ -55,6 +56,7 @@ export function openConfiguredDatabase(settings: Settings): Promise<OpenDatabase
   return openDatabase(settings.databaseUrl ?? settings.databasePath, {
     sharedFile: settings.sqliteShared,
     answerCacheEntries: settings.answerCacheEntries,
+    memberCacheEntries: settings.memberCacheEntries,
     poolSize: settings.databasePoolSize,
   });
 }
@@ -66,7 +68,12 @@ export async function openDatabase(location: string, options: DatabaseOptions = 
     options.answerCacheEntries ?? 1000,
     file && shared ? changesByOthers(file) : null,
   );
-  const sqlite = file ? sqliteDialect(file, answers) : null;
+  // Each cache asks SQLite of other connections' changes for itself: asking resets the answer.
+  const memberAnswers = createAnswerCache(
+    file ? (options.memberCacheEntries ?? 10_000) : 0,
+    file && shared ? changesByOthers(file) : null,
+  );
+  const sqlite = file ? sqliteDialect(file, [answers, memberAnswers]) : null;
   const dialect = sqlite?.dialect ?? (await openPostgres(location, answers, options.poolSize ?? 10));
   const db = new Kysely<Database>({ dialect });
   if (sqlite) allowDirectReads(db, sqlite.read);
@@ -76,5 +83,5 @@ export async function openDatabase(location: string, options: DatabaseOptions = 
     await db.destroy();
     throw error;
   }
-  return { db, answers };
+  return { db, answers, memberAnswers };
 }

@@ -1,7 +1,7 @@
 // A member's favourite mosques in the order of their favourites panel: by the day each was added,
-// then by name. Read on every request of the panel and the prayer screen, so the query is a plain
-// look-up by member, and the names come from the answers every member shares.
-import type { AnswerCache } from './answer-cache.ts';
+// then by name. Read on every request of the panel, the mosque list and the prayer screen, so the
+// member's rows are kept with their own answers, and the names with the answers members share.
+import type { Caches } from './answer-cache.ts';
 import type { Db } from './database.ts';
 import { type Param, preparedPerDatabase } from './prepared-query.ts';
 
@@ -14,8 +14,14 @@ const allMosqueNames = preparedPerDatabase((db: Db) => db.selectFrom('mosques').
 /** Code-unit order, as both databases compare text by default. */
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-export async function favouriteMosqueIds(db: Db, answers: AnswerCache, memberId: number): Promise<number[]> {
-  const rows = await favourites(db).all({ memberId });
+export async function favouriteMosqueIds(
+  db: Db,
+  { answers, memberAnswers }: Caches,
+  memberId: number,
+): Promise<number[]> {
+  const rows = await memberAnswers.remember(`favourites:${memberId}`, ['favourites'], () =>
+    favourites(db).all({ memberId }),
+  );
   if (rows.length === 0) return [];
   const names = await answers.remember(
     'mosque-names',
@@ -23,7 +29,7 @@ export async function favouriteMosqueIds(db: Db, answers: AnswerCache, memberId:
     async () => new Map((await allMosqueNames(db).all({})).map((mosque) => [mosque.id, mosque.name])),
   );
   const name = (id: number) => names.get(id) ?? '';
-  return rows
+  return [...rows]
     .sort(
       (a, b) =>
         compareText(a.created_on, b.created_on) ||

@@ -10,7 +10,7 @@ import { type Dialect, SqliteDialect } from 'kysely';
 import type { AnswerCache } from './answer-cache.ts';
 import type { DirectRead } from './direct-reads.ts';
 import { withStatementCache } from './statement-cache.ts';
-import { watchWrites } from './table-writes.ts';
+import { type WrittenTables, watchWrites } from './table-writes.ts';
 
 const statementCacheSize = 200;
 
@@ -47,12 +47,15 @@ export function changesByOthers(file: SqliteFile): () => boolean {
 
 export function sqliteDialect(
   file: SqliteFile,
-  answers: AnswerCache,
+  caches: readonly AnswerCache[],
 ): { dialect: Dialect; read: DirectRead } {
   const statements = withStatementCache(file, statementCacheSize);
+  const forget = (tables: WrittenTables) => {
+    for (const cache of caches) cache.forget(tables);
+  };
   const dialect = watchWrites(new SqliteDialect({ database: statements }), {
-    written: async (tables) => answers.forget(tables),
-    committed: (tables) => answers.forget(tables),
+    written: async (tables) => forget(tables),
+    committed: forget,
     closed: async () => {},
   });
   const read: DirectRead = (sql, parameters) =>

@@ -3,9 +3,9 @@
 import { localDateTime } from '../dates.ts';
 import type { Db } from './database.ts';
 
-/** The minute an instant falls in, in UTC: within it, every mosque's cut-off stays the same. */
-export function minuteOf(now: Date): string {
-  return now.toISOString().slice(0, 16);
+/** The minute an instant falls in, counted from 1970: within it, every mosque's cut-off stays the same. */
+export function minuteOf(now: Date): number {
+  return Math.floor(now.getTime() / 60_000);
 }
 
 export async function upcomingEvents(db: Db, now: Date) {

@@ -23,17 +23,13 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return typeof value === 'string' ? value.trim().toLowerCase() : undefined;
 }
 
-// Both hooks run on every request, so they take the callback form: no promise per request.
+// The hook runs on every request, so it takes the callback form: no promise per request.
 export interface OriginCheck {
-  /** onRequest hook: refuses a checked request from a foreign origin with 403. */
-  refuseForeign(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
-  /** onSend hook: lets a listed origin's pages read the replies they asked for. */
-  shareWithListed(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    payload: unknown,
-    done: (error: Error | null, payload: unknown) => void,
-  ): void;
+  /**
+   * onRequest hook: refuses a checked request from a foreign origin with 403, and lets a listed
+   * origin's pages read the replies they asked for.
+   */
+  check(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
 }
 
 export function createOriginCheck(settings: Settings): OriginCheck {
@@ -51,21 +47,18 @@ export function createOriginCheck(settings: Settings): OriginCheck {
   }
 
   return {
-    refuseForeign(request, reply, done) {
+    check(request, reply, done) {
       if (needsCheck(request) && !allowed(request)) {
         refuseRequest(request, reply, 403, 'requests from other sites are refused');
-      } else {
-        done();
+        return;
       }
-    },
-    shareWithListed(request, reply, payload, done) {
       const origin = header(request, 'origin');
       if (origin !== undefined && listed.has(origin)) {
         reply.header('Access-Control-Allow-Origin', origin);
         reply.header('Access-Control-Allow-Credentials', 'true');
         reply.header('Vary', 'Origin');
       }
-      done(null, payload);
+      done();
     },
   };
 }

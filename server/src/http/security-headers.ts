@@ -1,34 +1,36 @@
 // Headers that keep replies from being sniffed, framed, leaked through the referrer or cached.
-// Endpoint replies are never documents of the app, so their policy allows nothing at all; the
-// app's pages get their own policy (page-policy.ts), and the reset page sets its own.
-// The hooks run on every reply, so they take the callback form: no promise per reply.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// They are set when a request arrives, before anything answers it, so refusals and errors carry
+// them too; a route or a later hook that has its own (the app's pages, the reset page, the
+// service worker) sets it over them. Endpoint replies are never documents of the app, so the
+// policy set here allows nothing at all (page-policy.ts has the pages' own).
+// The hooks run on every request, so they take the callback form: no promise per request.
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
-const replyPolicy = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
-
-type SendDone = (error: Error | null, payload: unknown) => void;
+const everyReply = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  // Same-origin requests keep their referrer, and their Origin header, which the origin check reads.
+  'Referrer-Policy': 'same-origin',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+  // Replies may name a member (fragments, ids, sessions): no cache keeps them.
+  'Cache-Control': 'no-store',
+};
 
 export function securityHeaders(
   _request: FastifyRequest,
   reply: FastifyReply,
-  payload: unknown,
-  done: SendDone,
+  done: HookHandlerDoneFunction,
 ): void {
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('X-Frame-Options', 'DENY');
-  // Same-origin requests keep their referrer, and their Origin header, which the origin check reads.
-  if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'same-origin');
-  if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', replyPolicy);
-  done(null, payload);
+  reply.headers(everyReply);
+  done();
 }
 
-/** Endpoint replies may name a member (fragments, ids, sessions): no cache keeps them. */
-export function noStore(
+/** For the app's files, which name no member: the file server says how long they may be kept. */
+export function cacheableFiles(
   _request: FastifyRequest,
   reply: FastifyReply,
-  payload: unknown,
-  done: SendDone,
+  done: HookHandlerDoneFunction,
 ): void {
-  reply.header('Cache-Control', 'no-store');
-  done(null, payload);
+  reply.removeHeader('Cache-Control');
+  done();
 }

@@ -2,7 +2,13 @@
 // already markup made by this helper, or named raw on purpose.
 
 export class SafeHtml {
+  #bytes: Buffer | null = null;
   constructor(readonly text: string) {}
+  /** The text as UTF-8, encoded once: a kept fragment is sent many times. */
+  get bytes(): Buffer {
+    this.#bytes ??= Buffer.from(this.text);
+    return this.#bytes;
+  }
   toString(): string {
     return this.text;
   }

@@ -13,7 +13,7 @@ declare module 'fastify' {
 const charset = 'charset=utf-8';
 
 export function sendFragment(reply: FastifyReply, fragment: SafeHtml): FastifyReply {
-  return reply.type(`text/html; ${charset}`).send(fragment.text);
+  return reply.type(`text/html; ${charset}`).send(fragment.bytes);
 }
 
 /** A stand-alone page of the server's own (the reset page), which no other site may frame. */

@@ -38,7 +38,7 @@ type Paged = { offset: number };
 type Dated = { today: string };
 
 export function contentRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { db, answers, clock } = context;
+  const { db, answers, memberAnswers, clock } = context;
   /** Announcements are shown from their first day to their last, news from its day. */
   const today = () => clock.now().toISOString().slice(0, 10);
 
@@ -140,7 +140,11 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
     const everyone = await answers.remember(`network-notifications:${count}`, ['notifications'], () =>
       networkNotifications.all({ count }),
     );
-    const own = await ownNotifications.all({ memberId, count });
+    const own = await memberAnswers.remember(
+      `own-notifications:${memberId}:${count}`,
+      ['notifications'],
+      () => ownNotifications.all({ memberId, count }),
+    );
     return [...own, ...everyone]
       .sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))
       .slice(offset, count)

@@ -162,7 +162,7 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
     '/apps_datasync/load_favorite_mosques.php',
     { schema: idSchema, preHandler: memberGuard(context, 'id') },
     async (request, reply) => {
-      const ids = await favouriteMosqueIds(db, answers, request.memberId);
+      const ids = await favouriteMosqueIds(db, context, request.memberId);
       const now = clock.now();
       const key = `favourite-mosques:${minuteOf(now)}:${ids.join(',')}`;
       const fragment = await answers.remember(key, ['mosques', 'events'], async () => {

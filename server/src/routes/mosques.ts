@@ -6,6 +6,7 @@ import { memberGuard } from '../accounts/member-guard.ts';
 import type { RouteContext } from '../context.ts';
 import { isoDay, parseFullDate } from '../dates.ts';
 import { withPhotos } from '../db/event-photos.ts';
+import { favouriteMosqueIds } from '../db/favourite-mosques.ts';
 import { type Param, prepareQuery } from '../db/prepared-query.ts';
 import { eventEntryColumns, minuteOf, upcomingEvents } from '../db/upcoming-events.ts';
 import { mosqueEventsPage } from '../render/events.ts';
@@ -52,9 +53,6 @@ export function mosqueRoutes(app: FastifyInstance, context: RouteContext): void 
       .limit(mosquePageSize)
       .offset(param('offset')),
   );
-  const favouritesOf = prepareQuery(db, (param: Param<{ memberId: number }>) =>
-    db.selectFrom('favourites').select('mosque_id').where('member_id', '=', param('memberId')),
-  );
   const mosqueName = prepareQuery(db, (param: Param<{ id: number }>) =>
     db.selectFrom('mosques').select('name').where('id', '=', param('id')),
   );
@@ -65,7 +63,7 @@ export function mosqueRoutes(app: FastifyInstance, context: RouteContext): void 
     { schema: schemas.mosques, preHandler: memberGuard(context, 'uid') },
     async (request, reply) => {
       const page = pageAt(request.body.offset);
-      const favourites = (await favouritesOf.all({ memberId: request.memberId })).map((row) => row.mosque_id);
+      const favourites = await favouriteMosqueIds(db, context, request.memberId);
       const key = `mosques:${page.offset}:${favourites.sort((a, b) => a - b).join(',')}`;
       const fragment = await answers.remember(key, ['mosques'], async () => {
         const rows = await mosques.all({ offset: page.offset });

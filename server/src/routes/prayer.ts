@@ -15,14 +15,14 @@ import { fields, wholeNumber } from './field-schemas.ts';
 const reminderSchema = { body: fields({ id: wholeNumber }, ['id']) };
 
 export function prayerRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { db, answers, settings, clock } = context;
+  const { db, answers, memberAnswers, settings, clock } = context;
   const mosqueTables = ['mosques', 'prayer_settings', 'iqamah_times'] as const;
 
   // The request names neither member nor day: the member comes from the session, and the day is
   // today where the mosque stands. A mosque's times of a day are the same for every member.
   app.post('/apps_datasync/load_namaztiming.php', async (request, reply) => {
     const member = await sessionMember(context, request, reply);
-    const favourite = member === null ? null : (await favouriteMosqueIds(db, answers, member))[0];
+    const favourite = member === null ? null : (await favouriteMosqueIds(db, context, member))[0];
     const id =
       favourite ??
       (await answers.remember('main-mosque', ['mosques'], () => mainMosqueId(db, settings.mainMosque)));
@@ -48,7 +48,16 @@ export function prayerRoutes(app: FastifyInstance, context: RouteContext): void 
   app.post(
     '/apps_datasync/load_namazreminder.php',
     { schema: reminderSchema, preHandler: memberGuard(context, 'id') },
-    async (request, reply) =>
-      sendFragment(reply, reminderSwitchFragment(await reminderChoice(db, request.memberId))),
+    async (request, reply) => {
+      const member = request.memberId;
+      const choice = await memberAnswers.remember(`reminder:${member}`, ['members'], () =>
+        reminderChoice(db, member),
+      );
+      // The switch reads no table: there is one for each choice.
+      const fragment = await answers.remember(`reminder-switch:${choice}`, [], async () =>
+        reminderSwitchFragment(choice),
+      );
+      return sendFragment(reply, fragment);
+    },
   );
 }

@@ -31,15 +31,16 @@ export interface TestServerOptions {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kavo-server-'));
   const postgres = testPostgresUrl ? await createTestDatabase(testPostgresUrl) : null;
-  const database = postgres ? { DATABASE_URL: postgres.url, DATABASE_POOL_SIZE: '4' } : {};
+  const location = postgres ? { DATABASE_URL: postgres.url, DATABASE_POOL_SIZE: '4' } : {};
   const settings = readSettings(
-    { DATA_DIR: dir, APP_DIR: join(dir, 'no-app'), ...database, ...options.env },
+    { DATA_DIR: dir, APP_DIR: join(dir, 'no-app'), ...location, ...options.env },
     dir,
   );
-  const { db, answers } = await openConfiguredDatabase(settings);
+  const database = await openConfiguredDatabase(settings);
+  const { db, answers } = database;
   const now = options.now ?? new Date();
   if (options.seed) await seedDemoData(db, now, settings.networkFile);
-  const app = await buildApp({ db, answers, settings, clock: options.clock ?? { now: () => now } });
+  const app = await buildApp({ ...database, settings, clock: options.clock ?? { now: () => now } });
   return {
     app,
     db,

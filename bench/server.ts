@@ -1,14 +1,17 @@
 // Server benchmark: every fragment endpoint of the demo data under load from 32 connections on
 // loopback, its requests a second as a ratio to a bare Fastify route sent the same kind of request
-// (a form POST, or a GET) just before it, p50 and p99 at full load, and p99 at half that load.
-// Prints figures; never fails on them. BENCH_SECONDS sets the length of each load, and
-// BENCH_ENDPOINTS (words separated by commas) keeps only the endpoints whose path holds one.
+// (a form POST, or a GET), p50 and p99 at full load, and p99 at half that load. The two are loaded
+// in turn, a few rounds each, and the best round of each counts: other programs on the machine
+// only ever slow a round down. Prints figures; never fails on them. BENCH_SECONDS sets the length
+// of each load, BENCH_ROUNDS their number, and BENCH_ENDPOINTS (words separated by commas) keeps
+// only the endpoints whose path holds one.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { startServer } from '../tests/support/server-process.ts';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const seconds = Number(process.env.BENCH_SECONDS ?? 1);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const only = (process.env.BENCH_ENDPOINTS ?? '').split(',').filter((word) => word !== '');
 const connections = 32;
 const warmUpRequests = 3000;
@@ -74,7 +77,7 @@ interface Figures {
 async function load(options: autocannon.Options): Promise<Figures> {
   const result = await autocannon(options);
   return {
-    rps: result.requests.average,
+    rps: result.requests.total / result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.non2xx + result.errors,
@@ -89,16 +92,30 @@ function target(baseUrl: string, endpoint: Endpoint, cookie: string): autocannon
   return { url, method: 'POST', headers: { ...headers, ...form }, body: fields };
 }
 
-async function measure(options: autocannon.Options): Promise<{ full: Figures; half: Figures }> {
-  await autocannon({ ...options, connections, amount: warmUpRequests });
-  const full = await load({ ...options, connections, duration: seconds });
+const best = (runs: Figures[]): Figures => runs.reduce((a, b) => (b.rps > a.rps ? b : a));
+
+/** The best round of the bare route and of the endpoint, loaded in turn, and the endpoint at half load. */
+async function measure(
+  bare: autocannon.Options,
+  endpoint: autocannon.Options,
+): Promise<{ yardstick: Figures; full: Figures; half: Figures }> {
+  await autocannon({ ...endpoint, connections, amount: warmUpRequests });
+  const bareRuns: Figures[] = [];
+  const endpointRuns: Figures[] = [];
+  for (let round = 0; round < rounds; round++) {
+    bareRuns.push(await load({ ...bare, connections, duration: seconds }));
+    endpointRuns.push(await load({ ...endpoint, connections, duration: seconds }));
+  }
+  const full = best(endpointRuns);
   const half = await load({
-    ...options,
+    ...endpoint,
     connections,
-    duration: Math.max(1, Math.round(seconds / 2)),
+    // Long enough that one stall of the machine does not make the whole tail.
+    duration: Math.max(2, 2 * seconds),
     overallRate: Math.max(1, Math.round(full.rps / 2)),
   });
-  return { full, half };
+  const failures = endpointRuns.reduce((sum, run) => sum + run.failures, 0);
+  return { yardstick: best(bareRuns), full: { ...full, failures }, half };
 }
 
 /** Starts the bare route in its own process and resolves with its address. */
@@ -146,7 +163,7 @@ try {
     POST: { url: bare.url, method: 'POST', headers: form, body: 'offset=5' },
   } satisfies Record<string, autocannon.Options>;
   console.log(
-    `${connections} connections, ${seconds} s a load; each endpoint's ratio is to the bare route loaded just before it`,
+    `${connections} connections, best of ${rounds} loads of ${seconds} s, each endpoint in turn with the bare route`,
   );
   console.log(
     `${pad('endpoint', 32)}${'req/s'.padStart(8)}${'bare'.padStart(8)}${'ratio'.padStart(7)}${'aim'.padStart(5)}${'p50'.padStart(7)}${'p99'.padStart(7)}  p99 at half load`,
@@ -156,12 +173,10 @@ try {
   );
   for (const endpoint of chosen) {
     // The load on a shared machine drifts, so the yardstick is measured next to each endpoint.
-    const yardstick = await load({
-      ...bareRoutes[endpoint.method ?? 'POST'],
-      connections,
-      duration: seconds,
-    });
-    const { full, half } = await measure(target(server.url, endpoint, member.cookie));
+    const { yardstick, full, half } = await measure(
+      bareRoutes[endpoint.method ?? 'POST'],
+      target(server.url, endpoint, member.cookie),
+    );
     const ratio = full.rps / yardstick.rps;
     const aim = endpoint.member ? 0.5 : 0.8;
     const failures = full.failures + half.failures;

@@ -14,27 +14,28 @@ const allMosqueNames = preparedPerDatabase((db: Db) => db.selectFrom('mosques').
 /** Code-unit order, as both databases compare text by default. */
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-export async function favouriteMosqueIds(
+/** The ids in panel order, kept with the member's answers; callers share them and leave them as they are. */
+export function favouriteMosqueIds(
   db: Db,
   { answers, memberAnswers }: Caches,
   memberId: number,
-): Promise<number[]> {
-  const rows = await memberAnswers.remember(`favourites:${memberId}`, ['favourites'], () =>
-    favourites(db).all({ memberId }),
-  );
-  if (rows.length === 0) return [];
-  const names = await answers.remember(
-    'mosque-names',
-    ['mosques'],
-    async () => new Map((await allMosqueNames(db).all({})).map((mosque) => [mosque.id, mosque.name])),
-  );
-  const name = (id: number) => names.get(id) ?? '';
-  return [...rows]
-    .sort(
-      (a, b) =>
-        compareText(a.created_on, b.created_on) ||
-        compareText(name(a.mosque_id), name(b.mosque_id)) ||
-        a.mosque_id - b.mosque_id,
-    )
-    .map((row) => row.mosque_id);
+): Promise<readonly number[]> {
+  return memberAnswers.remember(`favourites:${memberId}`, ['favourites', 'mosques'], async () => {
+    const rows = await favourites(db).all({ memberId });
+    if (rows.length === 0) return [];
+    const names = await answers.remember(
+      'mosque-names',
+      ['mosques'],
+      async () => new Map((await allMosqueNames(db).all({})).map((mosque) => [mosque.id, mosque.name])),
+    );
+    const name = (id: number) => names.get(id) ?? '';
+    return rows
+      .sort(
+        (a, b) =>
+          compareText(a.created_on, b.created_on) ||
+          compareText(name(a.mosque_id), name(b.mosque_id)) ||
+          a.mosque_id - b.mosque_id,
+      )
+      .map((row) => row.mosque_id);
+  });
 }

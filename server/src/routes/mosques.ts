@@ -64,7 +64,7 @@ export function mosqueRoutes(app: FastifyInstance, context: RouteContext): void 
     async (request, reply) => {
       const page = pageAt(request.body.offset);
       const favourites = await favouriteMosqueIds(db, context, request.memberId);
-      const key = `mosques:${page.offset}:${favourites.sort((a, b) => a - b).join(',')}`;
+      const key = `mosques:${page.offset}:${[...favourites].sort((a, b) => a - b).join(',')}`;
       const fragment = await answers.remember(key, ['mosques'], async () => {
         const rows = await mosques.all({ offset: page.offset });
         const entries = rows.map((mosque) => ({ ...mosque, favourite: favourites.includes(mosque.id) }));

@@ -159,7 +159,7 @@ const server = await startServer();
 try {
   const member = await signUp(server.url);
   const bareRoutes = {
-    GET: { url: bare.url },
+    GET: { url: `${bare.url}?offset=5` },
     POST: { url: bare.url, method: 'POST', headers: form, body: 'offset=5' },
   } satisfies Record<string, autocannon.Options>;
   console.log(

@@ -16,6 +16,8 @@ export interface AnswerCache {
    * written meanwhile). A key always names one kind of answer, so the kept value has its type.
    */
   remember<T>(key: string, tables: readonly Table[], compute: () => Promise<T>): Promise<T>;
+  /** The answer kept under the key, found at once (no promise to wait for), or undefined. */
+  kept<T>(key: string): { readonly value: T } | undefined;
   /** Drops the answers read from the written tables. */
   forget(tables: WrittenTables): void;
   /** Drops everything and keeps nothing new until resumed (while writes could go unheard). */
@@ -85,16 +87,21 @@ export function createAnswerCache(
     keysByTable.clear();
   }
 
+  function kept<T>(key: string): { readonly value: T } | undefined {
+    if (changedElsewhere?.()) forgetAll();
+    const entry = entries.get(key);
+    if (!entry) return undefined;
+    // Moved to the end: the map's order is the order of last use.
+    entries.delete(key);
+    entries.set(key, entry);
+    return entry as { readonly value: T };
+  }
+
   return {
+    kept,
     async remember<T>(key: string, tables: readonly Table[], compute: () => Promise<T>): Promise<T> {
-      if (changedElsewhere?.()) forgetAll();
-      const entry = entries.get(key);
-      if (entry) {
-        // Moved to the end: the map's order is the order of last use.
-        entries.delete(key);
-        entries.set(key, entry);
-        return entry.value as T;
-      }
+      const entry = kept<T>(key);
+      if (entry) return entry.value;
       const before = writesTo(tables);
       const value = await compute();
       if (!suspended && capacity > 0 && writesTo(tables) === before) keep(key, tables, value);

@@ -11,7 +11,8 @@ const everyReply = {
   'X-Frame-Options': 'DENY',
   // Same-origin requests keep their referrer, and their Origin header, which the origin check reads.
   'Referrer-Policy': 'same-origin',
-  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+  'Content-Security-Policy':
+    "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
   // Replies may name a member (fragments, ids, sessions): no cache keeps them.
   'Cache-Control': 'no-store',
 };

@@ -6,6 +6,7 @@ import type { RouteContext } from '../context.ts';
 import { daysInMonth, gregorianDay, isoDay, serverDay, supportedYears } from '../dates.ts';
 import { refuseJson, sendJsonText } from '../render/replies.ts';
 import { fields, matching, oneOf } from './field-schemas.ts';
+import { keptReplies } from './kept-replies.ts';
 
 interface MonthQuery {
   Date: string;
@@ -27,10 +28,11 @@ const monthSchema = {
 };
 
 export function calendarRoutes(app: FastifyInstance, { db, answers, settings, clock }: RouteContext): void {
+  const kept = keptReplies(answers);
   app.get<{ Querystring: MonthQuery }>(
     '/test_calendar2.php',
     { schema: monthSchema, config: { refusals: 'json' } },
-    async (request, reply) => {
+    (request, reply) => {
       const year = Number(request.query.year);
       const month = Number(request.query.month);
       const { first, last } = supportedYears;
@@ -42,10 +44,13 @@ export function calendarRoutes(app: FastifyInstance, { db, answers, settings, cl
       if (!day) return refuseJson(reply, 400, 'invalid date');
       const today = serverDay(clock.now());
       // Today is marked in every record, so a month's answer lasts for the day.
-      const json = await answers.remember(`calendar:${isoDay(day)}:${isoDay(today)}`, ['events'], async () =>
-        JSON.stringify(await monthRecords(db, day, today, settings.hijriAdjustment)),
+      return kept.send(
+        reply,
+        `calendar:${isoDay(day)}:${isoDay(today)}`,
+        ['events'],
+        async () => JSON.stringify(await monthRecords(db, day, today, settings.hijriAdjustment)),
+        sendJsonText,
       );
-      return sendJsonText(reply, json);
     },
   );
 }

@@ -18,6 +18,7 @@ import { announcementDetailFragment } from '../render/home.ts';
 import { html } from '../render/html.ts';
 import { sendFragment } from '../render/replies.ts';
 import { fields, wholeNumber } from './field-schemas.ts';
+import { keptReplies } from './kept-replies.ts';
 import { offsetField, pageAt, pageSize } from './paging.ts';
 
 interface PageBody {
@@ -39,6 +40,7 @@ type Dated = { today: string };
 
 export function contentRoutes(app: FastifyInstance, context: RouteContext): void {
   const { db, answers, memberAnswers, clock } = context;
+  const kept = keptReplies(answers);
   /** Announcements are shown from their first day to their last, news from its day. */
   const today = () => clock.now().toISOString().slice(0, 10);
 
@@ -154,98 +156,84 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
   app.post<{ Body: PageBody }>(
     '/apps_datasync/load_announcements.php',
     { schema: schemas.page },
-    async (request, reply) => {
+    (request, reply) => {
       const page = pageAt(request.body.offset);
       const day = today();
-      const fragment = await answers.remember(
+      return kept.fragment(
+        reply,
         `announcements:${day}:${page.offset}`,
         ['announcements', 'mosques'],
         async () =>
           announcementsPage(await announcements.all({ today: day, offset: page.offset }), page.first),
       );
-      return sendFragment(reply, fragment);
     },
   );
 
   app.post<{ Body: IdBody }>(
     '/apps_datasync/load_announcementdetail.php',
     { schema: schemas.detail },
-    async (request, reply) => {
+    (request, reply) => {
       const { id } = request.body;
       const day = today();
-      const fragment = await answers.remember(
-        `announcement:${day}:${id}`,
-        ['announcements', 'mosques'],
-        async () => {
-          const item = await announcement.first({ id, today: day });
-          return item ? announcementDetailFragment(item) : html``;
-        },
-      );
-      return sendFragment(reply, fragment);
+      return kept.fragment(reply, `announcement:${day}:${id}`, ['announcements', 'mosques'], async () => {
+        const item = await announcement.first({ id, today: day });
+        return item ? announcementDetailFragment(item) : html``;
+      });
     },
   );
 
   app.post<{ Body: PageBody }>(
     '/apps_datasync/load_hadith.php',
     { schema: schemas.page },
-    async (request, reply) => {
+    (request, reply) => {
       const page = pageAt(request.body.offset);
-      const fragment = await answers.remember(`hadith:${page.offset}`, ['hadith'], async () =>
+      return kept.fragment(reply, `hadith:${page.offset}`, ['hadith'], async () =>
         hadithPage(await hadith.all({ offset: page.offset }), page.first),
       );
-      return sendFragment(reply, fragment);
     },
   );
 
   app.post<{ Body: IdBody }>(
     '/apps_datasync/load_hadithdetail.php',
     { schema: schemas.detail },
-    async (request, reply) => {
+    (request, reply) => {
       const { id } = request.body;
-      const fragment = await answers.remember(`hadith-detail:${id}`, ['hadith'], async () => {
+      return kept.fragment(reply, `hadith-detail:${id}`, ['hadith'], async () => {
         const item = await oneHadith.first({ id });
         return item ? hadithDetailFragment(item) : html``;
       });
-      return sendFragment(reply, fragment);
     },
   );
 
-  app.post<{ Body: PageBody }>(
-    '/apps_datasync/load_news.php',
-    { schema: schemas.page },
-    async (request, reply) => {
-      const page = pageAt(request.body.offset);
-      const day = today();
-      const fragment = await answers.remember(`news:${day}:${page.offset}`, ['news'], async () =>
-        newsPage(await news.all({ today: day, offset: page.offset }), page.first),
-      );
-      return sendFragment(reply, fragment);
-    },
-  );
+  app.post<{ Body: PageBody }>('/apps_datasync/load_news.php', { schema: schemas.page }, (request, reply) => {
+    const page = pageAt(request.body.offset);
+    const day = today();
+    return kept.fragment(reply, `news:${day}:${page.offset}`, ['news'], async () =>
+      newsPage(await news.all({ today: day, offset: page.offset }), page.first),
+    );
+  });
 
   app.post<{ Body: IdBody }>(
     '/apps_datasync/load_newsdetail.php',
     { schema: schemas.detail },
-    async (request, reply) => {
+    (request, reply) => {
       const { id } = request.body;
       const day = today();
-      const fragment = await answers.remember(`news-detail:${day}:${id}`, ['news'], async () => {
+      return kept.fragment(reply, `news-detail:${day}:${id}`, ['news'], async () => {
         const item = await newsItem.first({ id, today: day });
         return item ? newsDetailFragment(item) : html``;
       });
-      return sendFragment(reply, fragment);
     },
   );
 
   app.post<{ Body: PageBody }>(
     '/apps_datasync/load_sponsors.php',
     { schema: schemas.page },
-    async (request, reply) => {
+    (request, reply) => {
       const page = pageAt(request.body.offset);
-      const fragment = await answers.remember(`sponsors:${page.offset}`, ['sponsors'], async () =>
+      return kept.fragment(reply, `sponsors:${page.offset}`, ['sponsors'], async () =>
         sponsorsPage(await sponsors.all({ offset: page.offset }), page.first),
       );
-      return sendFragment(reply, fragment);
     },
   );
 

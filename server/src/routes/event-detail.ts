@@ -6,10 +6,11 @@ import { photosOf } from '../db/event-photos.ts';
 import { type Param, prepareQuery } from '../db/prepared-query.ts';
 import { photoGallery } from '../render/events.ts';
 import { eventDetailFragment, eventNotFoundFragment } from '../render/home.ts';
-import { sendFragment } from '../render/replies.ts';
 import { fields, wholeNumber } from './field-schemas.ts';
+import { keptReplies } from './kept-replies.ts';
 
 export function eventDetailRoutes(app: FastifyInstance, { db, answers }: RouteContext): void {
+  const kept = keptReplies(answers);
   const eventById = prepareQuery(db, (param: Param<{ id: number }>) =>
     db
       .selectFrom('events')
@@ -29,17 +30,16 @@ export function eventDetailRoutes(app: FastifyInstance, { db, answers }: RouteCo
   app.post<{ Body: { id: number } }>(
     '/apps_datasync/load_event_detail.php',
     { schema: { body: fields({ id: wholeNumber }, ['id']) } },
-    async (request, reply) => {
+    (request, reply) => {
       const { id } = request.body;
       const tables = ['events', 'mosques', 'event_photos'] as const;
-      const fragment = await answers.remember(`event-detail:${id}`, tables, async () => {
+      return kept.fragment(reply, `event-detail:${id}`, tables, async () => {
         const event = await eventById.first({ id });
         // The caller has already switched to its detail view, so an unknown event gets a readable line.
         if (!event) return eventNotFoundFragment();
         const photos = (await photosOf(db, [id])).get(id) ?? [];
         return eventDetailFragment(event, photoGallery(photos));
       });
-      return sendFragment(reply, fragment);
     },
   );
 }

@@ -7,8 +7,8 @@ import { type Param, prepareQuery } from '../db/prepared-query.ts';
 import { eventEntryColumns, minuteOf, upcomingEvents } from '../db/upcoming-events.ts';
 import { eventImageFragment, eventsPage } from '../render/events.ts';
 import { html } from '../render/html.ts';
-import { sendFragment } from '../render/replies.ts';
 import { fields, wholeNumber } from './field-schemas.ts';
+import { keptReplies } from './kept-replies.ts';
 import { offsetField, pageAt, pageSize } from './paging.ts';
 
 const schemas = {
@@ -17,6 +17,7 @@ const schemas = {
 };
 
 export function eventRoutes(app: FastifyInstance, { db, answers, clock }: RouteContext): void {
+  const kept = keptReplies(answers);
   const eventImage = prepareQuery(db, (param: Param<{ eventId: number; imageId: number }>) =>
     db
       .selectFrom('event_photos')
@@ -29,12 +30,12 @@ export function eventRoutes(app: FastifyInstance, { db, answers, clock }: RouteC
   app.post<{ Body: { offset?: number } }>(
     '/apps_datasync/load_events.php',
     { schema: schemas.page },
-    async (request, reply) => {
+    (request, reply) => {
       const page = pageAt(request.body.offset);
       const now = clock.now();
       // Which events are over changes by the minute.
       const key = `events:${minuteOf(now)}:${page.offset}`;
-      const fragment = await answers.remember(key, ['events', 'mosques', 'event_photos'], async () => {
+      return kept.fragment(reply, key, ['events', 'mosques', 'event_photos'], async () => {
         const events = await (await upcomingEvents(db, now))
           .select(eventEntryColumns)
           .limit(pageSize)
@@ -42,21 +43,19 @@ export function eventRoutes(app: FastifyInstance, { db, answers, clock }: RouteC
           .execute();
         return eventsPage(await withPhotos(db, events), page.first);
       });
-      return sendFragment(reply, fragment);
     },
   );
 
   app.post<{ Body: { event_id: number; image_id: number } }>(
     '/apps_datasync/load_event_image.php',
     { schema: schemas.image },
-    async (request, reply) => {
+    (request, reply) => {
       const { event_id, image_id } = request.body;
       const key = `event-image:${event_id}:${image_id}`;
-      const fragment = await answers.remember(key, ['event_photos', 'events'], async () => {
+      return kept.fragment(reply, key, ['event_photos', 'events'], async () => {
         const photo = await eventImage.first({ eventId: event_id, imageId: image_id });
         return photo ? eventImageFragment(photo) : html``;
       });
-      return sendFragment(reply, fragment);
     },
   );
 }

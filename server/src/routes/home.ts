@@ -20,6 +20,7 @@ import {
 import { html } from '../render/html.ts';
 import { badRequest, refuse, sendFragment } from '../render/replies.ts';
 import { fields, matching, wholeNumber } from './field-schemas.ts';
+import { keptReplies } from './kept-replies.ts';
 
 const tickerLimit = 20;
 const sponsorsLimit = 12;
@@ -36,6 +37,7 @@ const idSchema = { body: fields({ id: wholeNumber }, ['id']) };
 
 export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
   const { db, answers, settings, clock } = context;
+  const kept = keptReplies(answers);
 
   const tickerItems = prepareQuery(db, (param: Param<{ today: string }>) =>
     db
@@ -87,73 +89,70 @@ export function homeRoutes(app: FastifyInstance, context: RouteContext): void {
   app.post<{ Body: { day: string; month: string; year: string } }>(
     '/apps_datasync/load_islamic_date.php',
     { schema: islamicDateSchema },
-    async (request, reply) => {
+    (request, reply) => {
       const { year, month, day: date } = request.body;
       const day = gregorianDay(Number(year), Number(month), Number(date));
       if (!day) return badRequest(reply, 'invalid date');
       // Reads no table: a day's Islamic date changes only with the adjustment setting.
-      const fragment = await answers.remember(`islamic-date:${isoDay(day)}`, [], async () =>
+      return kept.fragment(reply, `islamic-date:${isoDay(day)}`, [], async () =>
         islamicDateFragment(formatHijri(hijriDate(day, settings.hijriAdjustment))),
       );
-      return sendFragment(reply, fragment);
     },
   );
 
   app.post<{ Body: { full_date: string } }>(
     '/apps_datasync/load_top_announcement_working.php',
     { schema: fullDateSchema },
-    async (request, reply) => {
+    (request, reply) => {
       const day = parseFullDate(request.body.full_date);
       if (!day) return badRequest(reply, 'invalid full_date');
       const today = isoDay(day);
-      const fragment = await answers.remember(`ticker:${today}`, ['announcements'], async () =>
+      return kept.fragment(reply, `ticker:${today}`, ['announcements'], async () =>
         tickerFragment(await tickerItems.all({ today })),
       );
-      return sendFragment(reply, fragment);
     },
   );
 
   app.post<{ Body: { id: number } }>(
     '/apps_datasync/announcement_detail.php',
     { schema: idSchema },
-    async (request, reply) => {
+    (request, reply) => {
       const { id } = request.body;
-      const fragment = await answers.remember(
+      return kept.send(
+        reply,
         `announcement-detail:${id}`,
         ['announcements', 'mosques'],
         async () => {
           const item = await announcement.first({ id });
           return item ? announcementDetailFragment(item) : null;
         },
+        // Not found leaves the member's screen as it is: the app inserts only successful replies.
+        (reply, fragment) =>
+          fragment ? sendFragment(reply, fragment) : refuse(reply, 404, 'no such announcement'),
       );
-      // Not found leaves the member's screen as it is: the app inserts only successful replies.
-      if (!fragment) return refuse(reply, 404, 'no such announcement');
-      return sendFragment(reply, fragment);
     },
   );
 
-  app.post('/apps_datasync/load_footer_sponsors.php', async (_request, reply) => {
-    const fragment = await answers.remember('footer-sponsors', ['sponsors'], async () =>
+  app.post('/apps_datasync/load_footer_sponsors.php', (_request, reply) =>
+    kept.fragment(reply, 'footer-sponsors', ['sponsors'], async () =>
       sponsorsFragment(await footerSponsors.all({})),
-    );
-    return sendFragment(reply, fragment);
-  });
+    ),
+  );
 
   app.post<{ Body: { full_date: string } }>(
     '/apps_datasync/load_hadith_of_day_working.php',
     { schema: fullDateSchema },
-    async (request, reply) => {
+    (request, reply) => {
       const day = parseFullDate(request.body.full_date);
       if (!day) return badRequest(reply, 'invalid full_date');
       // Days since 1970 pick the hadith, so every member sees the same one on a given day.
       const dayNumber = Math.floor(Date.UTC(day.year, day.month - 1, day.day) / 86_400_000);
-      const fragment = await answers.remember(`hadith-of-day:${dayNumber}`, ['hadith'], async () => {
+      return kept.fragment(reply, `hadith-of-day:${dayNumber}`, ['hadith'], async () => {
         const { count } = (await hadithCount.first({})) ?? { count: 0 };
         if (Number(count) === 0) return html``;
         const hadith = await hadithAt.first({ position: dayNumber % Number(count) });
         return hadith ? hadithOfDayFragment(hadith) : html``;
       });
-      return sendFragment(reply, fragment);
     },
   );
 

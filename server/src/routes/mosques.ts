@@ -14,6 +14,7 @@ import { html } from '../render/html.ts';
 import { mosquesPage } from '../render/mosques.ts';
 import { badRequest, sendFragment, sendPaddedJson } from '../render/replies.ts';
 import { fields, matching, oneOf, text, wholeNumber } from './field-schemas.ts';
+import { keptReplies } from './kept-replies.ts';
 import { mosquePageSize, offsetField, pageAt, pageSize } from './paging.ts';
 
 interface FavouriteQuery {
@@ -43,6 +44,7 @@ const schemas = {
 
 export function mosqueRoutes(app: FastifyInstance, context: RouteContext): void {
   const { db, answers, clock } = context;
+  const kept = keptReplies(answers);
 
   const mosques = prepareQuery(db, (param: Param<{ offset: number }>) =>
     db
@@ -77,12 +79,12 @@ export function mosqueRoutes(app: FastifyInstance, context: RouteContext): void 
   app.post<{ Body: { offset?: number; id: number } }>(
     '/apps_datasync/load_mosqueevents.php',
     { schema: schemas.mosqueEvents },
-    async (request, reply) => {
+    (request, reply) => {
       const { id } = request.body;
       const page = pageAt(request.body.offset);
       const now = clock.now();
       const key = `mosque-events:${minuteOf(now)}:${id}:${page.offset}`;
-      const fragment = await answers.remember(key, ['mosques', 'events', 'event_photos'], async () => {
+      return kept.fragment(reply, key, ['mosques', 'events', 'event_photos'], async () => {
         const mosque = await mosqueName.first({ id });
         if (!mosque) return html``;
         const events = await (await upcomingEvents(db, now))
@@ -93,7 +95,6 @@ export function mosqueRoutes(app: FastifyInstance, context: RouteContext): void 
           .execute();
         return mosqueEventsPage(mosque.name, await withPhotos(db, events), page.first);
       });
-      return sendFragment(reply, fragment);
     },
   );
 

@@ -3,14 +3,10 @@ import { existsSync } from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { RouteContext } from './context.ts';
 import { refuseEncodedBodies } from './http/encoding-check.ts';
+import { loggingOptions } from './http/logging.ts';
 import { createOriginCheck } from './http/origin-check.ts';
 import { noncePages, wholePages } from './http/page-policy.ts';
 import { cacheableFiles, securityHeaders } from './http/security-headers.ts';
@@ -45,19 +41,10 @@ const routeGroups: RouteGroup[] = [
   adminRoutes,
 ];
 
-/** Logged requests show their path only: query texts carry password digests and reset tokens. */
-const logSerializers = {
-  req: (request: FastifyRequest) => ({ method: request.method, path: request.url.split('?')[0] }),
-};
-
 export async function buildApp(context: RouteContext): Promise<FastifyInstance> {
   const { settings } = context;
   const app = Fastify({
-    // Errors are always logged; every request (at info level) only when asked for.
-    logger: { level: settings.logRequests ? 'info' : 'error', serializers: logSerializers },
-    // Unless requests are logged, a request logs through the server's own logger: a logger of its
-    // own per request costs more than answering a kept fragment. Errors name their path instead.
-    ...(settings.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
+    ...loggingOptions(settings.logRequests),
     bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy,
     ajv: { plugins: schemaPlugins },

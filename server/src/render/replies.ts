@@ -50,8 +50,8 @@ export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return sendJsonText(reply, JSON.stringify(value));
 }
 
-/** A JSON reply written out once and kept (see db/answer-cache.ts). */
-export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+/** A JSON reply written out once and kept (see db/answer-cache.ts), as text or as its UTF-8 bytes. */
+export function sendJsonText(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.type(`application/json; ${charset}`).send(json);
 }
 

@@ -48,7 +48,8 @@ export function calendarRoutes(app: FastifyInstance, { db, answers, settings, cl
         reply,
         `calendar:${isoDay(day)}:${isoDay(today)}`,
         ['events'],
-        async () => JSON.stringify(await monthRecords(db, day, today, settings.hijriAdjustment)),
+        // Kept as the bytes sent: a month's records are several kilobytes.
+        async () => Buffer.from(JSON.stringify(await monthRecords(db, day, today, settings.hijriAdjustment))),
         sendJsonText,
       );
     },

@@ -1,15 +1,14 @@
 // Builds the community server: endpoints, analytics collector and the static app on one origin.
 import { existsSync } from 'node:fs';
-import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { RouteContext } from './context.ts';
-import { refuseEncodedBodies } from './http/encoding-check.ts';
+import { acceptsEncoding } from './http/encoding-check.ts';
 import { loggingOptions } from './http/logging.ts';
 import { createOriginCheck } from './http/origin-check.ts';
 import { noncePages, wholePages } from './http/page-policy.ts';
-import { cacheableFiles, securityHeaders } from './http/security-headers.ts';
+import { cacheableFiles, setSecurityHeaders } from './http/security-headers.ts';
 import { serviceWorkerPolicy } from './http/worker-policy.ts';
 import { refuse, refuseRequest } from './render/replies.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -60,13 +59,15 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   });
   app.decorateRequest('memberId', 0);
   await app.register(fastifyFormbody);
-  await app.register(fastifyCookie);
   // The blocking request style sends its query text again as a plain-text body.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   const origins = createOriginCheck(settings);
-  app.addHook('onRequest', securityHeaders);
-  app.addHook('onRequest', refuseEncodedBodies);
-  app.addHook('onRequest', origins.check);
+  // Every request's checks in one hook, since each hook is a step of its own on every request,
+  // and in the callback form: no promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
+    setSecurityHeaders(reply);
+    if (acceptsEncoding(request, reply) && origins.passes(request, reply)) done();
+  });
   // A fragment request without fields has no body; its schema still sees an empty form.
   app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined || request.body === null) request.body = {};

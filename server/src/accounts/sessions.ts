@@ -8,14 +8,20 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { type Param, preparedPerDatabase } from '../db/prepared-query.ts';
+import { clearCookie, requestCookie, setCookie } from '../http/cookies.ts';
 
 export const sessionCookieName = 'kavo_session';
 const day = 24 * 3600 * 1000;
 
 const tokenHash = (token: string): string => hash('sha256', token, 'hex');
 
-function setCookie(context: RouteContext, reply: FastifyReply, token: string, expiresAt: number): void {
-  reply.setCookie(sessionCookieName, token, {
+function setSessionCookie(
+  context: RouteContext,
+  reply: FastifyReply,
+  token: string,
+  expiresAt: number,
+): void {
+  setCookie(reply, sessionCookieName, token, {
     path: '/',
     httpOnly: true,
     sameSite: 'lax',
@@ -26,7 +32,7 @@ function setCookie(context: RouteContext, reply: FastifyReply, token: string, ex
 
 /** The hash of the request's session token, or null without a cookie. */
 function requestTokenHash(request: FastifyRequest): string | null {
-  const token = request.cookies[sessionCookieName];
+  const token = requestCookie(request, sessionCookieName);
   return token ? tokenHash(token) : null;
 }
 
@@ -44,7 +50,7 @@ export async function startSession(
     .insertInto('sessions')
     .values({ token_hash: tokenHash(token), member_id: memberId, expires_at: expiresAt })
     .execute();
-  setCookie(context, reply, token, expiresAt);
+  setSessionCookie(context, reply, token, expiresAt);
 }
 
 // The lookup runs on every member request.
@@ -78,8 +84,8 @@ export async function sessionMember(
     .set({ expires_at: expiresAt })
     .where('token_hash', '=', hash)
     .execute();
-  const token = request.cookies[sessionCookieName] ?? '';
-  setCookie(context, reply, token, expiresAt);
+  const token = requestCookie(request, sessionCookieName) ?? '';
+  setSessionCookie(context, reply, token, expiresAt);
   return session.member_id;
 }
 
@@ -87,7 +93,7 @@ export async function sessionMember(
 export async function endSession(context: RouteContext, request: FastifyRequest, reply: FastifyReply) {
   const hash = requestTokenHash(request);
   if (hash !== null) await context.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
-  reply.clearCookie(sessionCookieName, { path: '/' });
+  clearCookie(reply, sessionCookieName, '/');
 }
 
 /** Ends the member's sessions, all of them or all but the request's own. */

@@ -2,6 +2,7 @@
 // must match a cookie only this site's pages can hold, so another site cannot sign a browser in.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { requestCookie, setCookie } from '../http/cookies.ts';
 import type { Settings } from '../settings.ts';
 import { staffPath } from './staff-sessions.ts';
 
@@ -9,10 +10,10 @@ const cookieName = 'kavo_admin_form';
 
 /** The browser's form token, made and set as a cookie when it has none yet. */
 export function signInFormToken(settings: Settings, request: FastifyRequest, reply: FastifyReply): string {
-  const existing = request.cookies[cookieName];
+  const existing = requestCookie(request, cookieName);
   if (existing && /^[\w-]{43}$/.test(existing)) return existing;
   const token = randomBytes(32).toString('base64url');
-  reply.setCookie(cookieName, token, {
+  setCookie(reply, cookieName, token, {
     path: staffPath,
     httpOnly: true,
     sameSite: 'strict',
@@ -23,7 +24,7 @@ export function signInFormToken(settings: Settings, request: FastifyRequest, rep
 }
 
 export function isSignInFormToken(request: FastifyRequest, sent: string): boolean {
-  return sameToken(request.cookies[cookieName] ?? '', sent);
+  return sameToken(requestCookie(request, cookieName) ?? '', sent);
 }
 
 /** Constant-time comparison of two tokens; an empty one never matches. */

@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context.ts';
+import { clearCookie, requestCookie, setCookie } from '../http/cookies.ts';
 
 export const staffCookieName = 'kavo_admin';
 export const staffPath = '/admin';
@@ -38,7 +39,7 @@ export async function startStaffSession(
       last_seen_at: now,
     })
     .execute();
-  reply.setCookie(staffCookieName, token, {
+  setCookie(reply, staffCookieName, token, {
     path: staffPath,
     httpOnly: true,
     sameSite: 'strict',
@@ -53,7 +54,7 @@ export async function readStaffSession(
   request: FastifyRequest,
 ): Promise<StaffSession | null> {
   const { db, settings, clock } = context;
-  const token = request.cookies[staffCookieName];
+  const token = requestCookie(request, staffCookieName);
   if (!token) return null;
   const hash = tokenHash(token);
   const now = clock.now().getTime();
@@ -76,11 +77,11 @@ export async function endStaffSession(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<void> {
-  const token = request.cookies[staffCookieName];
+  const token = requestCookie(request, staffCookieName);
   if (token) {
     await context.db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash(token)).execute();
   }
-  reply.clearCookie(staffCookieName, { path: staffPath });
+  clearCookie(reply, staffCookieName, staffPath);
 }
 
 /** Ends every session of an administrator, after a password change or a change of role. */

@@ -2,7 +2,7 @@
 // A browser names where a request comes from (Sec-Fetch-Site, Origin); a request that names
 // another site, even one under the same domain, is refused. Requests that name nothing come from
 // programs, not pages, and carry no member's cookie by accident; they pass.
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refuseRequest } from '../render/replies.ts';
 import type { Settings } from '../settings.ts';
 
@@ -23,13 +23,12 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return typeof value === 'string' ? value.trim().toLowerCase() : undefined;
 }
 
-// The hook runs on every request, so it takes the callback form: no promise per request.
 export interface OriginCheck {
   /**
-   * onRequest hook: refuses a checked request from a foreign origin with 403, and lets a listed
-   * origin's pages read the replies they asked for.
+   * Whether the request may go on: a checked request from a foreign origin is refused with 403.
+   * A listed origin's pages may read the replies they asked for.
    */
-  check(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
+  passes(request: FastifyRequest, reply: FastifyReply): boolean;
 }
 
 export function createOriginCheck(settings: Settings): OriginCheck {
@@ -47,10 +46,10 @@ export function createOriginCheck(settings: Settings): OriginCheck {
   }
 
   return {
-    check(request, reply, done) {
+    passes(request, reply) {
       if (needsCheck(request) && !allowed(request)) {
         refuseRequest(request, reply, 403, 'requests from other sites are refused');
-        return;
+        return false;
       }
       const origin = header(request, 'origin');
       if (origin !== undefined && listed.has(origin)) {
@@ -58,7 +57,7 @@ export function createOriginCheck(settings: Settings): OriginCheck {
         reply.header('Access-Control-Allow-Credentials', 'true');
         reply.header('Vary', 'Origin');
       }
-      done();
+      return true;
     },
   };
 }

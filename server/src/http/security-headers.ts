@@ -3,7 +3,6 @@
 // them too; a route or a later hook that has its own (the app's pages, the reset page, the
 // service worker) sets it over them. Endpoint replies are never documents of the app, so the
 // policy set here allows nothing at all (page-policy.ts has the pages' own).
-// The hooks run on every request, so they take the callback form: no promise per request.
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 const everyReply = {
@@ -17,15 +16,11 @@ const everyReply = {
   'Cache-Control': 'no-store',
 };
 
-export function securityHeaders(
-  _request: FastifyRequest,
-  reply: FastifyReply,
-  done: HookHandlerDoneFunction,
-): void {
+export function setSecurityHeaders(reply: FastifyReply): void {
   reply.headers(everyReply);
-  done();
 }
 
+// The hook runs on every request of a file, so it takes the callback form: no promise per request.
 /** For the app's files, which name no member: the file server says how long they may be kept. */
 export function cacheableFiles(
   _request: FastifyRequest,

@@ -15,10 +15,9 @@ export const supportedYears = { first: firstYear, last: lastYear } as const;
 
 /** The day if it exists in the Gregorian calendar within the supported years, otherwise null. */
 export function gregorianDay(year: number, month: number, day: number): GregorianDay | null {
-  if (![year, month, day].every(Number.isInteger)) return null;
-  if (year < firstYear || year > lastYear || month < 1 || month > 12 || day < 1) return null;
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? { year, month, day } : null;
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return null;
+  if (year < firstYear || year > lastYear || month < 1 || month > 12) return null;
+  return day >= 1 && day <= daysInMonth(year, month) ? { year, month, day } : null;
 }
 
 /** The app's date form "2014-3-05" (or zero-padded) as a day, else null. */
@@ -28,9 +27,12 @@ export function parseFullDate(text: string | undefined): GregorianDay | null {
   return gregorianDay(Number(match[1]), Number(match[2]), Number(match[3]));
 }
 
-/** The number of days of a Gregorian month. */
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The number of days of a Gregorian month (1 to 12; none for another number). */
 export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : (monthLengths[month - 1] ?? 0);
 }
 
 /** The day `count` days after (or before, when negative) the given one. */

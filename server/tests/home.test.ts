@@ -33,10 +33,22 @@ describe('Hijri dates', () => {
     expect(formatHijri(hijriDate(gregorian, adjustment))).toBe(text);
   });
 
-  it('refuses days that do not exist and adjustments beyond two days', () => {
-    expect(gregorianDay(2014, 2, 29)).toBeNull();
-    expect(gregorianDay(2014, 13, 1)).toBeNull();
-    expect(gregorianDay(2014, 3, 0)).toBeNull();
+  it.each([
+    [2024, 2, 29, true],
+    [2000, 2, 29, true],
+    [2014, 12, 31, true],
+    [2014, 2, 29, false],
+    [1900, 2, 29, false],
+    [2014, 4, 31, false],
+    [2014, 13, 1, false],
+    [2014, 3, 0, false],
+    [2014, 3, 1.5, false],
+    [1899, 12, 31, false],
+  ])('takes %i-%i-%s as a day: %s', (year, month, day, exists) => {
+    expect(gregorianDay(year, month, day) !== null).toBe(exists);
+  });
+
+  it('refuses adjustments beyond two days', () => {
     expect(() => hijriDate({ year: 2014, month: 3, day: 5 }, 3)).toThrow(RangeError);
   });
 

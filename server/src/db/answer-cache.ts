@@ -4,7 +4,9 @@
 // Every write to a table drops the answers read from it (the database reports each write), and an
 // answer computed while one of its tables was written is not kept, so a change shows at once. A
 // change the database cannot name the tables of (another program writing the SQLite file) drops
-// every answer. Bounded: past the capacity the least recently used answer goes.
+// every answer. Bounded: past the capacity the oldest answer not used since it was kept (or since
+// it was last passed over) goes, an approximation of the least recently used one that spares each
+// use the reordering.
 import type { Database } from './schema.ts';
 import type { WrittenTables } from './table-writes.ts';
 
@@ -40,6 +42,7 @@ export interface Caches {
 interface Entry {
   readonly value: unknown;
   readonly tables: readonly Table[];
+  used: boolean;
 }
 
 /** `changedElsewhere`, asked before each answer, tells of writes the database cannot report. */
@@ -64,13 +67,23 @@ export function createAnswerCache(
     for (const table of entry.tables) keysByTable.get(table)?.delete(key);
   }
 
+  /** Drops the oldest unused answer; the used ones passed over move to the end, unused again. */
+  function makeRoom(): void {
+    for (const [key, entry] of entries) {
+      if (!entry.used) {
+        drop(key);
+        return;
+      }
+      entries.delete(key);
+      entry.used = false;
+      entries.set(key, entry);
+    }
+  }
+
   function keep(key: string, tables: readonly Table[], value: unknown): void {
     drop(key);
-    if (entries.size >= capacity) {
-      const oldest = entries.keys().next();
-      if (!oldest.done) drop(oldest.value);
-    }
-    entries.set(key, { value, tables });
+    if (entries.size >= capacity) makeRoom();
+    entries.set(key, { value, tables, used: false });
     for (const table of tables) {
       let keys = keysByTable.get(table);
       if (!keys) {
@@ -91,9 +104,7 @@ export function createAnswerCache(
     if (changedElsewhere?.()) forgetAll();
     const entry = entries.get(key);
     if (!entry) return undefined;
-    // Moved to the end: the map's order is the order of last use.
-    entries.delete(key);
-    entries.set(key, entry);
+    entry.used = true;
     return entry as { readonly value: T };
   }
 

@@ -55,6 +55,20 @@ export function isoDay({ year, month, day }: GregorianDay): string {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
+const dayMs = 86_400_000;
+let lastUtcDay = { start: Number.NaN, text: '' };
+
+/**
+ * The UTC day of an instant as "2025-03-10". Requests ask it of the same day over and over, so
+ * the text of the last day asked is kept.
+ */
+export function utcDayText(now: Date): string {
+  const time = now.getTime();
+  const start = time - (((time % dayMs) + dayMs) % dayMs);
+  if (start !== lastUtcDay.start) lastUtcDay = { start, text: now.toISOString().slice(0, 10) };
+  return lastUtcDay.text;
+}
+
 // Making a formatter costs far more than using one, so each zone's is made once. Zones come from
 // the mosques, so there are few; the bound only guards against a flood of unknown ones.
 const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();

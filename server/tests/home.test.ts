@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { gregorianDay } from '../src/dates.ts';
+import { gregorianDay, utcDayText } from '../src/dates.ts';
 import { formatHijri, hijriDate } from '../src/hijri.ts';
 import { postFragment } from './support/member-requests.ts';
 import { memberWithSession } from './support/members.ts';
@@ -46,6 +46,18 @@ describe('Hijri dates', () => {
     [1899, 12, 31, false],
   ])('takes %i-%i-%s as a day: %s', (year, month, day, exists) => {
     expect(gregorianDay(year, month, day) !== null).toBe(exists);
+  });
+
+  it('names the UTC day of an instant, whichever day was asked before', () => {
+    const instants: [string, string][] = [
+      ['2025-03-10T00:00:00.000Z', '2025-03-10'],
+      ['2025-03-10T23:59:59.999Z', '2025-03-10'],
+      ['2025-03-11T00:00:00.000Z', '2025-03-11'],
+      ['2025-03-10T12:00:00.000Z', '2025-03-10'],
+      ['1969-12-31T23:59:59.999Z', '1969-12-31'],
+      ['1970-01-01T00:00:00.000Z', '1970-01-01'],
+    ];
+    for (const [instant, day] of instants) expect(utcDayText(new Date(instant))).toBe(day);
   });
 
   it('refuses adjustments beyond two days', () => {

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { memberGuard } from '../accounts/member-guard.ts';
 import type { RouteContext } from '../context.ts';
+import { utcDayText } from '../dates.ts';
 import { inOrder } from '../db/in-order.ts';
 import { type Param, prepareQuery } from '../db/prepared-query.ts';
 import {
@@ -42,7 +43,7 @@ export function contentRoutes(app: FastifyInstance, context: RouteContext): void
   const { db, answers, memberAnswers, clock } = context;
   const kept = keptReplies(answers);
   /** Announcements are shown from their first day to their last, news from its day. */
-  const today = () => clock.now().toISOString().slice(0, 10);
+  const today = () => utcDayText(clock.now());
 
   const announcements = prepareQuery(db, (param: Param<Paged & Dated>) =>
     db

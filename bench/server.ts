@@ -2,10 +2,13 @@
 // loopback, its requests a second as a ratio to a bare Fastify route sent the same kind of request
 // (a form POST, or a GET), p50 and p99 at full load, and p99 at half that load. The two are loaded
 // in turn, a few rounds each, and the best round of each counts: other programs on the machine
-// only ever slow a round down. Prints figures; never fails on them. BENCH_SECONDS sets the length
+// only ever slow a round down. Processors of a shared machine differ in speed, at times by a
+// third, so the endpoint's server and the bare route run on one processor and the load generator
+// on another, where the machine lets them. Prints figures; never fails on them. BENCH_SECONDS sets the length
 // of each load, BENCH_ROUNDS their number, and BENCH_ENDPOINTS (words separated by commas) keeps
 // only the endpoints whose path holds one.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { startServer } from '../tests/support/server-process.ts';
@@ -151,12 +154,32 @@ async function signUp(baseUrl: string): Promise<{ id: string; cookie: string }> 
   return { id, cookie };
 }
 
+/** Pins each process, all its threads, to the processor; false where that cannot be done. */
+function pin(processor: number, ...pids: number[]): boolean {
+  return pids.every(
+    (pid) =>
+      spawnSync('taskset', ['--all-tasks', '--cpu-list', '--pid', String(processor), String(pid)], {
+        stdio: 'ignore',
+      }).status === 0,
+  );
+}
+
 const pad = (text: string, width: number) => text.padEnd(width);
 const number = (value: number, width: number, digits = 0) => value.toFixed(digits).padStart(width);
 
 const bare = await startBareRoute();
 const server = await startServer();
 try {
+  const processors = availableParallelism();
+  const pinned =
+    processors >= 2 &&
+    pin(processors - 1, server.pid, bare.child.pid ?? 0) &&
+    pin(processors - 2, process.pid);
+  console.log(
+    pinned
+      ? `server and bare route on processor ${processors - 1}, load generator on ${processors - 2}`
+      : 'processes not pinned (one processor, or no taskset): ratios move with where they run',
+  );
   const member = await signUp(server.url);
   const bareRoutes = {
     GET: { url: `${bare.url}?offset=5` },

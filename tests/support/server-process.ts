@@ -10,6 +10,8 @@ const root = resolve(import.meta.dirname, '../..');
 
 export interface TestServer {
   readonly url: string;
+  /** The server's process id, for the benchmarks, which pin it to a processor. */
+  readonly pid: number;
   readonly dataDir: string;
   /** Sends the signal and resolves with how the process ended. */
   kill(signal: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
@@ -68,6 +70,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   );
   return {
     url,
+    pid: child.pid ?? 0,
     dataDir,
     kill(signal) {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);

@@ -154,11 +154,14 @@ async function signUp(baseUrl: string): Promise<{ id: string; cookie: string }> 
   return { id, cookie };
 }
 
-/** Pins each process, all its threads, to the processor; false where that cannot be done. */
+/**
+ * Pins each process's main thread to the processor; its helpers (the collector's, the compiler's)
+ * stay free to run elsewhere, as they do unpinned. False where that cannot be done.
+ */
 function pin(processor: number, ...pids: number[]): boolean {
   return pids.every(
     (pid) =>
-      spawnSync('taskset', ['--all-tasks', '--cpu-list', '--pid', String(processor), String(pid)], {
+      spawnSync('taskset', ['--cpu-list', '--pid', String(processor), String(pid)], {
         stdio: 'ignore',
       }).status === 0,
   );

@@ -43,7 +43,7 @@ const routeGroups: RouteGroup[] = [
 export async function buildApp(context: RouteContext): Promise<FastifyInstance> {
   const { settings } = context;
   const app = Fastify({
-    ...loggingOptions(settings.logRequests),
+    ...loggingOptions(context.log, settings.logRequests),
     bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy,
     ajv: { plugins: schemaPlugins },
@@ -80,7 +80,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
     const status = (code >= 400 && code < 500) || code === 503 ? code : 500;
     if (status === 503) reply.header('Retry-After', '1');
     if (status === 500) {
-      request.log.error(
+      context.log.error(
         {
           path: request.url.split('?')[0],
           err: { type: error.name, message: error.message, stack: error.stack },

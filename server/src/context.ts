@@ -1,4 +1,6 @@
-// What every route group is given: the database, its answer caches, the settings and the clock.
+// What every route group is given: the database, its answer caches, the settings, the clock and
+// the server's log.
+import type { Logger } from 'pino';
 import type { Caches } from './db/answer-cache.ts';
 import type { Db } from './db/database.ts';
 import type { Settings } from './settings.ts';
@@ -13,4 +15,5 @@ export interface RouteContext extends Caches {
   readonly db: Db;
   readonly settings: Settings;
   readonly clock: Clock;
+  readonly log: Logger;
 }

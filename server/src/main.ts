@@ -5,6 +5,7 @@ import { systemClock } from './context.ts';
 import { openConfiguredDatabase } from './db/database.ts';
 import { checkMainMosque } from './db/prayer-mosques.ts';
 import { seedDemoData } from './db/seed.ts';
+import { createLog } from './http/logging.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
@@ -16,7 +17,8 @@ if (await seedDemoData(db, systemClock.now(), settings.networkFile)) {
   for (const line of await seedDemoStaff(db, settings, systemClock.now())) console.log(line);
 }
 await checkMainMosque(db, settings.mainMosque);
-const app = await buildApp({ ...database, settings, clock: systemClock });
+const log = createLog(settings.logRequests);
+const app = await buildApp({ ...database, settings, clock: systemClock, log });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

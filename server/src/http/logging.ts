@@ -1,22 +1,27 @@
 // How the server logs. Errors are always logged; every request (at info level) only when asked
-// for. Without request logging Fastify is handed no logger of its own: with one it follows every
-// response to log it and makes every request a logger of its own, which together cost more than
-// answering a kept fragment. Each request is handed the one error log instead, and error entries
-// name the path they happened on.
+// for. Without request logging Fastify is handed no logger at all: with one it follows every
+// response to log it and makes each request a logger of its own (or asks a factory for one and
+// checks what it gives), which together cost more than answering a kept fragment. Error entries go
+// to the server's own log instead, handed to the routes, and name the path they happened on.
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
-import { type DestinationStream, pino } from 'pino';
+import { type DestinationStream, type Logger, pino } from 'pino';
 
 /** Logged requests show their path only: query texts carry password digests and reset tokens. */
 const serializers = {
   req: (request: FastifyRequest) => ({ method: request.method, path: request.url.split('?')[0] }),
 };
 
-/** Fastify's logging options; entries go to standard output unless another destination is named. */
+/** The server's log; entries go to standard output unless another destination is named. */
+export function createLog(logRequests: boolean, destination?: DestinationStream): Logger {
+  return logRequests
+    ? pino({ level: 'info', serializers }, destination)
+    : pino({ level: 'error' }, destination);
+}
+
+/** Fastify's logging options: the server's log where every request is logged, else none. */
 export function loggingOptions(
+  log: Logger,
   logRequests: boolean,
-  destination?: DestinationStream,
-): Pick<FastifyServerOptions, 'logger' | 'loggerInstance' | 'childLoggerFactory'> {
-  if (logRequests) return { loggerInstance: pino({ level: 'info', serializers }, destination) };
-  const errors = pino({ level: 'error' }, destination);
-  return { logger: false, childLoggerFactory: () => errors };
+): Pick<FastifyServerOptions, 'logger' | 'loggerInstance'> {
+  return logRequests ? { loggerInstance: log } : { logger: false };
 }

@@ -37,21 +37,20 @@ export function createOriginCheck(settings: Settings): OriginCheck {
   const isOwn = (request: FastifyRequest, origin: string) =>
     ownOrigins.has(origin) || origin === `${request.protocol}://${request.host}`.toLowerCase();
 
-  function allowed(request: FastifyRequest): boolean {
+  function allowed(request: FastifyRequest, origin: string | undefined): boolean {
     const site = header(request, 'sec-fetch-site');
     if (site === 'same-origin' || site === 'none') return true;
-    const origin = header(request, 'origin');
     if (origin === undefined) return site === undefined;
     return isOwn(request, origin) || listed.has(origin);
   }
 
   return {
     passes(request, reply) {
-      if (needsCheck(request) && !allowed(request)) {
+      const origin = header(request, 'origin');
+      if (needsCheck(request) && !allowed(request, origin)) {
         refuseRequest(request, reply, 403, 'requests from other sites are refused');
         return false;
       }
-      const origin = header(request, 'origin');
       if (origin !== undefined && listed.has(origin)) {
         reply.header('Access-Control-Allow-Origin', origin);
         reply.header('Access-Control-Allow-Credentials', 'true');

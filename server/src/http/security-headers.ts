@@ -5,15 +5,17 @@
 // policy set here allows nothing at all (page-policy.ts has the pages' own).
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
+// Named in lower case, as the reply keeps them: a name already in lower case is not made again
+// on every request.
 const everyReply = {
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
   // Same-origin requests keep their referrer, and their Origin header, which the origin check reads.
-  'Referrer-Policy': 'same-origin',
-  'Content-Security-Policy':
+  'referrer-policy': 'same-origin',
+  'content-security-policy':
     "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
   // Replies may name a member (fragments, ids, sessions): no cache keeps them.
-  'Cache-Control': 'no-store',
+  'cache-control': 'no-store',
 };
 
 export function setSecurityHeaders(reply: FastifyReply): void {

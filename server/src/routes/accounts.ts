@@ -207,7 +207,7 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
         await mailer.send(resetMessage(member.email, link, settings.resetTokenTtlMs));
       } catch (error) {
         await dropResetToken(db, token);
-        request.log.error({ err: error }, 'reset message not sent');
+        context.log.error({ err: error }, 'reset message not sent');
         return refuse(reply, 503, 'mail not sent');
       }
       return sendText(reply, '1');

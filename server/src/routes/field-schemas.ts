@@ -38,8 +38,7 @@ function readingKeyword(keyword: string, message: string, read: (text: string) =
  * text as it came ("12", " 12", "12" and a line break), but nothing else ("1e3", "12abc").
  */
 function readStrictWholeNumber(text: string): number | null {
-  const match = /^\s*(\d+)\s*$/.exec(text);
-  const value = match?.[1] === undefined ? Number.NaN : Number.parseInt(match[1], 10);
+  const value = /^\s*\d+\s*$/.test(text) ? Number(text) : Number.NaN;
   return Number.isSafeInteger(value) ? value : null;
 }
 

@@ -4,12 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { createTestDatabase, testPostgresUrl } from '../../../tests/support/postgres-database.ts';
 import { buildApp } from '../../src/app.ts';
 import type { Clock } from '../../src/context.ts';
 import type { AnswerCache } from '../../src/db/answer-cache.ts';
 import { type Db, openConfiguredDatabase } from '../../src/db/database.ts';
 import { seedDemoData } from '../../src/db/seed.ts';
+import { createLog } from '../../src/http/logging.ts';
 import { readSettings, type Settings } from '../../src/settings.ts';
 
 export interface TestServer {
@@ -26,6 +28,8 @@ export interface TestServerOptions {
   readonly seed?: boolean;
   readonly now?: Date;
   readonly clock?: Clock;
+  /** Where the server's log goes; standard output unless named. */
+  readonly logTo?: DestinationStream;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -40,7 +44,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const { db, answers } = database;
   const now = options.now ?? new Date();
   if (options.seed) await seedDemoData(db, now, settings.networkFile);
-  const app = await buildApp({ ...database, settings, clock: options.clock ?? { now: () => now } });
+  const app = await buildApp({
+    ...database,
+    settings,
+    clock: options.clock ?? { now: () => now },
+    log: createLog(settings.logRequests, options.logTo),
+  });
   return {
     app,
     db,

@@ -28,12 +28,12 @@ export function staffRoutes(area: FastifyInstance, context: RouteContext): void 
   const mailer = createMailer(settings);
 
   /** Sends the link; a mail server that does not take it leaves the page to say so. */
-  async function invite(request: FastifyRequest, staffId: number): Promise<boolean> {
+  async function invite(staffId: number): Promise<boolean> {
     try {
       await sendInvitation(context, mailer, staffId);
       return true;
     } catch (error) {
-      request.log.error({ err: error }, 'invitation not sent');
+      context.log.error({ err: error }, 'invitation not sent');
       return false;
     }
   }
@@ -151,7 +151,7 @@ ${itemForm({
       });
       return id;
     });
-    if (!(await invite(request, id))) return invitationNotSent(request, reply, id);
+    if (!(await invite(id))) return invitationNotSent(request, reply, id);
     return seeOther(reply, `${base}?done=invited`);
   });
 
@@ -266,7 +266,7 @@ ${itemForm({
         itemId: row.id,
         summary: `${row.name} <${row.email}>: a new sign-in link`,
       });
-      if (!(await invite(request, row.id))) return invitationNotSent(request, reply, row.id);
+      if (!(await invite(row.id))) return invitationNotSent(request, reply, row.id);
       return seeOther(reply, `${base}?done=invited`);
     },
   );

@@ -1,20 +1,24 @@
 // Server benchmark: every fragment endpoint of the demo data under load from 32 connections on
 // loopback, its requests a second as a ratio to a bare Fastify route sent the same kind of request
 // (a form POST, or a GET), p50 and p99 at full load, and p99 at half that load. The two are loaded
-// in turn, a few rounds each, and the best round of each counts: other programs on the machine
-// only ever slow a round down. Processors of a shared machine differ in speed, at times by a
-// third, so the endpoint's server and the bare route run on one processor and the load generator
-// on another, where the machine lets them. Prints figures; never fails on them. BENCH_SECONDS sets the length
-// of each load, BENCH_ROUNDS their number, and BENCH_ENDPOINTS (words separated by commas) keeps
-// only the endpoints whose path holds one.
+// in turn, a few rounds each, and the best round of each process counts: other programs on the
+// machine only ever slow a round down. Processors of a shared machine differ in speed, at times by
+// a third, so the servers and the bare routes run on one processor and the load generator on
+// another, where the machine lets them. Even there, two runs of one program serve at speeds up to
+// a fifth apart, and keep that difference while they run, so several servers and as many bare
+// routes are started and the middle one of each counts. Prints figures; never fails on them.
+// BENCH_SECONDS sets the length of each load, BENCH_ROUNDS their number, BENCH_PROCESSES how many
+// of each are started, and BENCH_ENDPOINTS (words separated by commas) keeps only the endpoints
+// whose path holds one.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
-import { startServer } from '../tests/support/server-process.ts';
+import { startServer, type TestServer } from '../tests/support/server-process.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 1);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const processes = Math.max(1, Number(process.env.BENCH_PROCESSES ?? 3));
 const only = (process.env.BENCH_ENDPOINTS ?? '').split(',').filter((word) => word !== '');
 const connections = 32;
 const warmUpRequests = 3000;
@@ -95,30 +99,80 @@ function target(baseUrl: string, endpoint: Endpoint, cookie: string): autocannon
   return { url, method: 'POST', headers: { ...headers, ...form }, body: fields };
 }
 
-const best = (runs: Figures[]): Figures => runs.reduce((a, b) => (b.rps > a.rps ? b : a));
+function bareRoute(url: string, method: 'GET' | 'POST'): autocannon.Options {
+  return method === 'GET'
+    ? { url: `${url}?offset=5` }
+    : { url, method: 'POST', headers: form, body: 'offset=5' };
+}
 
-/** The best round of the bare route and of the endpoint, loaded in turn, and the endpoint at half load. */
-async function measure(
-  bare: autocannon.Options,
-  endpoint: autocannon.Options,
-): Promise<{ yardstick: Figures; full: Figures; half: Figures }> {
-  await autocannon({ ...endpoint, connections, amount: warmUpRequests });
-  const bareRuns: Figures[] = [];
-  const endpointRuns: Figures[] = [];
+const best = (runs: readonly Figures[]): Figures => runs.reduce((a, b) => (b.rps > a.rps ? b : a));
+
+/** The middle of several by requests a second (the faster of the middle two, for an even count). */
+function middle<T>(each: readonly T[], rps: (item: T) => number): T {
+  const chosen = [...each].sort((a, b) => rps(a) - rps(b))[Math.floor(each.length / 2)];
+  if (chosen === undefined) throw new Error('nothing was measured');
+  return chosen;
+}
+
+/** One server, the member signed up on it, and the bare route it is measured against. */
+interface Pair {
+  readonly server: TestServer;
+  readonly member: { readonly id: string; readonly cookie: string };
+  readonly bareUrl: string;
+}
+
+interface Target {
+  readonly bare: autocannon.Options;
+  readonly endpoint: autocannon.Options;
+}
+
+/** Each target's best rounds of its bare route and its endpoint, loaded in turn. */
+async function bestRounds(
+  targets: readonly Target[],
+): Promise<{ target: Target; bare: Figures; endpoint: Figures; failures: number }[]> {
+  const runs = targets.map((target) => ({ target, bare: [] as Figures[], endpoint: [] as Figures[] }));
   for (let round = 0; round < rounds; round++) {
-    bareRuns.push(await load({ ...bare, connections, duration: seconds }));
-    endpointRuns.push(await load({ ...endpoint, connections, duration: seconds }));
+    for (const run of runs) {
+      run.bare.push(await load({ ...run.target.bare, connections, duration: seconds }));
+      run.endpoint.push(await load({ ...run.target.endpoint, connections, duration: seconds }));
+    }
   }
-  const full = best(endpointRuns);
+  return runs.map((run) => ({
+    target: run.target,
+    bare: best(run.bare),
+    endpoint: best(run.endpoint),
+    failures: run.endpoint.reduce((sum, each) => sum + each.failures, 0),
+  }));
+}
+
+/** The middle bare route and the middle server by their best rounds, and that server at half load. */
+async function measure(
+  pairs: readonly Pair[],
+  endpointOf: (pair: Pair) => Endpoint,
+): Promise<{ yardstick: Figures; full: Figures; half: Figures }> {
+  const targets = pairs.map((pair): Target => {
+    const endpoint = endpointOf(pair);
+    return {
+      bare: bareRoute(pair.bareUrl, endpoint.method ?? 'POST'),
+      endpoint: target(pair.server.url, endpoint, pair.member.cookie),
+    };
+  });
+  for (const { endpoint } of targets) await autocannon({ ...endpoint, connections, amount: warmUpRequests });
+  const results = await bestRounds(targets);
+  const yardstick = middle(
+    results.map((result) => result.bare),
+    (figures) => figures.rps,
+  );
+  const chosen = middle(results, (result) => result.endpoint.rps);
   const half = await load({
-    ...endpoint,
+    ...chosen.target.endpoint,
     connections,
     // Long enough that one stall of the machine does not make the whole tail.
     duration: Math.max(2, 2 * seconds),
-    overallRate: Math.max(1, Math.round(full.rps / 2)),
+    overallRate: Math.max(1, Math.round(chosen.endpoint.rps / 2)),
   });
-  const failures = endpointRuns.reduce((sum, run) => sum + run.failures, 0);
-  return { yardstick: best(bareRuns), full: { ...full, failures }, half };
+  const failures = results.reduce((sum, result) => sum + result.failures, 0);
+  return { yardstick, full: { ...chosen.endpoint, failures }, half };
 }
 
 /** Starts the bare route in its own process and resolves with its address. */
@@ -170,38 +224,45 @@ function pin(processor: number, ...pids: number[]): boolean {
 const pad = (text: string, width: number) => text.padEnd(width);
 const number = (value: number, width: number, digits = 0) => value.toFixed(digits).padStart(width);
 
-const bare = await startBareRoute();
-const server = await startServer();
+const bareRoutes: { url: string; child: ChildProcess }[] = [];
+const servers: TestServer[] = [];
 try {
+  for (let index = 0; index < processes; index++) {
+    bareRoutes.push(await startBareRoute());
+    servers.push(await startServer());
+  }
   const processors = availableParallelism();
   const pinned =
     processors >= 2 &&
-    pin(processors - 1, server.pid, bare.child.pid ?? 0) &&
+    pin(
+      processors - 1,
+      ...servers.map((server) => server.pid),
+      ...bareRoutes.map((bare) => bare.child.pid ?? 0),
+    ) &&
     pin(processors - 2, process.pid);
   console.log(
     pinned
-      ? `server and bare route on processor ${processors - 1}, load generator on ${processors - 2}`
+      ? `servers and bare routes on processor ${processors - 1}, load generator on ${processors - 2}`
       : 'processes not pinned (one processor, or no taskset): ratios move with where they run',
   );
-  const member = await signUp(server.url);
-  const bareRoutes = {
-    GET: { url: `${bare.url}?offset=5` },
-    POST: { url: bare.url, method: 'POST', headers: form, body: 'offset=5' },
-  } satisfies Record<string, autocannon.Options>;
+  const pairs: Pair[] = [];
+  for (const [index, server] of servers.entries()) {
+    pairs.push({ server, member: await signUp(server.url), bareUrl: bareRoutes[index]?.url ?? '' });
+  }
   console.log(
-    `${connections} connections, best of ${rounds} loads of ${seconds} s, each endpoint in turn with the bare route`,
+    `${connections} connections, ${processes} servers and ${processes} bare routes, best of ${rounds} loads of ${seconds} s each, the middle process counted`,
   );
   console.log(
     `${pad('endpoint', 32)}${'req/s'.padStart(8)}${'bare'.padStart(8)}${'ratio'.padStart(7)}${'aim'.padStart(5)}${'p50'.padStart(7)}${'p99'.padStart(7)}  p99 at half load`,
   );
-  const chosen = endpoints(member.id).filter(
+  const chosen = endpoints('').filter(
     (endpoint) => only.length === 0 || only.some((word) => endpoint.path.includes(word)),
   );
   for (const endpoint of chosen) {
     // The load on a shared machine drifts, so the yardstick is measured next to each endpoint.
     const { yardstick, full, half } = await measure(
-      bareRoutes[endpoint.method ?? 'POST'],
-      target(server.url, endpoint, member.cookie),
+      pairs,
+      (pair) => endpoints(pair.member.id).find((each) => each.path === endpoint.path) ?? endpoint,
     );
     const ratio = full.rps / yardstick.rps;
     const aim = endpoint.member ? 0.5 : 0.8;
@@ -216,6 +277,6 @@ try {
     );
   }
 } finally {
-  await server.stop();
-  bare.child.kill('SIGTERM');
+  await Promise.all(servers.map((server) => server.stop()));
+  for (const bare of bareRoutes) bare.child.kill('SIGTERM');
 }

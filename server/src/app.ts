@@ -80,8 +80,10 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
     const status = (code >= 400 && code < 500) || code === 503 ? code : 500;
     if (status === 503) reply.header('Retry-After', '1');
     if (status === 500) {
+      // The request's id ties the entry to the request's own lines when requests are logged.
       context.log.error(
         {
+          reqId: request.id,
           path: request.url.split('?')[0],
           err: { type: error.name, message: error.message, stack: error.stack },
         },

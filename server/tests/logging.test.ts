@@ -54,7 +54,12 @@ describe("the server's log", () => {
     expect(lines.join('')).not.toContain('secret-digest');
     const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(entries).toEqual([
-      expect.objectContaining({ level: 50, path: '/apps_datasync/checklogin.php', msg: 'request failed' }),
+      expect.objectContaining({
+        level: 50,
+        reqId: expect.any(String),
+        path: '/apps_datasync/checklogin.php',
+        msg: 'request failed',
+      }),
     ]);
   });
 });

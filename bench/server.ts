@@ -249,6 +249,17 @@ try {
   for (const [index, server] of servers.entries()) {
     pairs.push({ server, member: await signUp(server.url), bareUrl: bareRoutes[index]?.url ?? '' });
   }
+  // A server in use has served every endpoint, and the same endpoint measured on one that has
+  // served only a few ran faster, so each server first serves them all.
+  for (const pair of pairs) {
+    for (const endpoint of endpoints(pair.member.id)) {
+      await autocannon({
+        ...target(pair.server.url, endpoint, pair.member.cookie),
+        connections,
+        amount: warmUpRequests,
+      });
+    }
+  }
   console.log(
     `${connections} connections, ${processes} servers and ${processes} bare routes, best of ${rounds} loads of ${seconds} s each, the middle process counted`,
   );

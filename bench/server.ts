@@ -32,47 +32,46 @@ interface Endpoint {
   readonly method?: 'GET';
   /** Whether the answer is one member's own, which needs their session. */
   readonly member?: boolean;
+  /** The field that carries the member's id, filled in from the member signed up on each server. */
+  readonly memberIdField?: string;
 }
 
 const today = new Date();
 const fullDate = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
 
-/** The member's id is filled in once they have signed up. */
-function endpoints(memberId: string): Endpoint[] {
-  return [
-    { path: 'load_islamic_date.php', fields: { day: '10', month: '3', year: '2025' } },
-    { path: 'load_top_announcement_working.php', fields: { full_date: fullDate } },
-    { path: 'announcement_detail.php', fields: { id: '1' } },
-    { path: 'load_footer_sponsors.php' },
-    { path: 'load_hadith_of_day_working.php', fields: { full_date: fullDate } },
-    { path: 'load_announcements.php' },
-    { path: 'load_announcementdetail.php', fields: { id: '1' } },
-    { path: 'load_hadith.php', fields: { offset: '5' } },
-    { path: 'load_hadithdetail.php', fields: { id: '2' } },
-    { path: 'load_news.php' },
-    { path: 'load_newsdetail.php', fields: { id: '1' } },
-    { path: 'load_sponsors.php' },
-    { path: 'load_events.php' },
-    { path: 'load_event_detail.php', fields: { id: '3' } },
-    { path: 'load_event_image.php', fields: { event_id: '1', image_id: '2' } },
-    { path: 'load_mosqueevents.php', fields: { id: '1' } },
-    {
-      path: '../test_calendar2.php',
-      method: 'GET',
-      fields: {
-        Date: String(today.getDate()),
-        month: String(today.getMonth() + 1),
-        year: String(today.getFullYear()),
-        function: 'get_date_json',
-      },
+const endpoints: readonly Endpoint[] = [
+  { path: 'load_islamic_date.php', fields: { day: '10', month: '3', year: '2025' } },
+  { path: 'load_top_announcement_working.php', fields: { full_date: fullDate } },
+  { path: 'announcement_detail.php', fields: { id: '1' } },
+  { path: 'load_footer_sponsors.php' },
+  { path: 'load_hadith_of_day_working.php', fields: { full_date: fullDate } },
+  { path: 'load_announcements.php' },
+  { path: 'load_announcementdetail.php', fields: { id: '1' } },
+  { path: 'load_hadith.php', fields: { offset: '5' } },
+  { path: 'load_hadithdetail.php', fields: { id: '2' } },
+  { path: 'load_news.php' },
+  { path: 'load_newsdetail.php', fields: { id: '1' } },
+  { path: 'load_sponsors.php' },
+  { path: 'load_events.php' },
+  { path: 'load_event_detail.php', fields: { id: '3' } },
+  { path: 'load_event_image.php', fields: { event_id: '1', image_id: '2' } },
+  { path: 'load_mosqueevents.php', fields: { id: '1' } },
+  {
+    path: '../test_calendar2.php',
+    method: 'GET',
+    fields: {
+      Date: String(today.getDate()),
+      month: String(today.getMonth() + 1),
+      year: String(today.getFullYear()),
+      function: 'get_date_json',
     },
-    { path: 'load_favorite_mosques.php', fields: { id: memberId }, member: true },
-    { path: 'load_mosques.php', fields: { uid: memberId }, member: true },
-    { path: 'load_notification.php', fields: { id: memberId }, member: true },
-    { path: 'load_namaztiming.php', member: true },
-    { path: 'load_namazreminder.php', fields: { id: memberId }, member: true },
-  ];
-}
+  },
+  { path: 'load_favorite_mosques.php', member: true, memberIdField: 'id' },
+  { path: 'load_mosques.php', member: true, memberIdField: 'uid' },
+  { path: 'load_notification.php', member: true, memberIdField: 'id' },
+  { path: 'load_namaztiming.php', member: true },
+  { path: 'load_namazreminder.php', member: true, memberIdField: 'id' },
+];
 
 interface Figures {
   readonly rps: number;
@@ -91,10 +90,18 @@ async function load(options: autocannon.Options): Promise<Figures> {
   };
 }
 
-function target(baseUrl: string, endpoint: Endpoint, cookie: string): autocannon.Options {
-  const fields = new URLSearchParams(endpoint.fields ?? {}).toString();
-  const url = new URL(`apps_datasync/${endpoint.path}`, `${baseUrl}/`).toString();
-  const headers: Record<string, string> = endpoint.member ? { cookie } : {};
+/** One server, the member signed up on it, and the bare route it is measured against. */
+interface Pair {
+  readonly server: TestServer;
+  readonly member: { readonly id: string; readonly cookie: string };
+  readonly bareUrl: string;
+}
+
+function target({ server, member }: Pair, endpoint: Endpoint): autocannon.Options {
+  const memberId = endpoint.memberIdField ? { [endpoint.memberIdField]: member.id } : {};
+  const fields = new URLSearchParams({ ...endpoint.fields, ...memberId }).toString();
+  const url = new URL(`apps_datasync/${endpoint.path}`, `${server.url}/`).toString();
+  const headers: Record<string, string> = endpoint.member ? { cookie: member.cookie } : {};
   if (endpoint.method === 'GET') return { url: `${url}?${fields}`, method: 'GET', headers };
   return { url, method: 'POST', headers: { ...headers, ...form }, body: fields };
 }
@@ -112,13 +119,6 @@ function middle<T>(each: readonly T[], rps: (item: T) => number): T {
   const chosen = [...each].sort((a, b) => rps(a) - rps(b))[Math.floor(each.length / 2)];
   if (chosen === undefined) throw new Error('nothing was measured');
   return chosen;
-}
-
-/** One server, the member signed up on it, and the bare route it is measured against. */
-interface Pair {
-  readonly server: TestServer;
-  readonly member: { readonly id: string; readonly cookie: string };
-  readonly bareUrl: string;
 }
 
 interface Target {
@@ -148,15 +148,14 @@ async function bestRounds(
 /** The middle bare route and the middle server by their best rounds, and that server at half load. */
 async function measure(
   pairs: readonly Pair[],
-  endpointOf: (pair: Pair) => Endpoint,
+  endpoint: Endpoint,
 ): Promise<{ yardstick: Figures; full: Figures; half: Figures }> {
-  const targets = pairs.map((pair): Target => {
-    const endpoint = endpointOf(pair);
-    return {
+  const targets = pairs.map(
+    (pair): Target => ({
       bare: bareRoute(pair.bareUrl, endpoint.method ?? 'POST'),
-      endpoint: target(pair.server.url, endpoint, pair.member.cookie),
-    };
-  });
+      endpoint: target(pair, endpoint),
+    }),
+  );
   for (const { endpoint } of targets) await autocannon({ ...endpoint, connections, amount: warmUpRequests });
   const results = await bestRounds(targets);
   const yardstick = middle(
@@ -252,12 +251,8 @@ try {
   // A server in use has served every endpoint, and the same endpoint measured on one that has
   // served only a few ran faster, so each server first serves them all.
   for (const pair of pairs) {
-    for (const endpoint of endpoints(pair.member.id)) {
-      await autocannon({
-        ...target(pair.server.url, endpoint, pair.member.cookie),
-        connections,
-        amount: warmUpRequests,
-      });
+    for (const endpoint of endpoints) {
+      await autocannon({ ...target(pair, endpoint), connections, amount: warmUpRequests });
     }
   }
   console.log(
@@ -266,15 +261,12 @@ try {
   console.log(
     `${pad('endpoint', 32)}${'req/s'.padStart(8)}${'bare'.padStart(8)}${'ratio'.padStart(7)}${'aim'.padStart(5)}${'p50'.padStart(7)}${'p99'.padStart(7)}  p99 at half load`,
   );
-  const chosen = endpoints('').filter(
+  const chosen = endpoints.filter(
     (endpoint) => only.length === 0 || only.some((word) => endpoint.path.includes(word)),
   );
   for (const endpoint of chosen) {
     // The load on a shared machine drifts, so the yardstick is measured next to each endpoint.
-    const { yardstick, full, half } = await measure(
-      pairs,
-      (pair) => endpoints(pair.member.id).find((each) => each.path === endpoint.path) ?? endpoint,
-    );
+    const { yardstick, full, half } = await measure(pairs, endpoint);
     const ratio = full.rps / yardstick.rps;
     const aim = endpoint.member ? 0.5 : 0.8;
     const failures = full.failures + half.failures;

@@ -43,7 +43,7 @@ const routeGroups: RouteGroup[] = [
 export async function buildApp(context: RouteContext): Promise<FastifyInstance> {
   const { settings } = context;
   const app = Fastify({
-    ...loggingOptions(context.log, settings.logRequests),
+    ...loggingOptions(context.log),
     bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy,
     ajv: { plugins: schemaPlugins },

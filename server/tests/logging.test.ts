@@ -8,7 +8,7 @@ import { startTestServer } from './support/test-server.ts';
 async function logOf(logRequests: boolean): Promise<Record<string, unknown>[]> {
   const lines: string[] = [];
   const log = createLog(logRequests, { write: (line: string) => lines.push(line) });
-  const app = Fastify(loggingOptions(log, logRequests));
+  const app = Fastify(loggingOptions(log));
   app.get('/fine', async () => 'ok');
   app.get('/broken', async () => {
     log.error({ path: '/broken' }, 'request failed');

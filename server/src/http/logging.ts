@@ -18,10 +18,7 @@ export function createLog(logRequests: boolean, destination?: DestinationStream)
     : pino({ level: 'error' }, destination);
 }
 
-/** Fastify's logging options: the server's log where every request is logged, else none. */
-export function loggingOptions(
-  log: Logger,
-  logRequests: boolean,
-): Pick<FastifyServerOptions, 'logger' | 'loggerInstance'> {
-  return logRequests ? { loggerInstance: log } : { logger: false };
+/** Fastify's logging options: the server's log where it takes requests (info entries), else none. */
+export function loggingOptions(log: Logger): Pick<FastifyServerOptions, 'logger' | 'loggerInstance'> {
+  return log.isLevelEnabled('info') ? { loggerInstance: log } : { logger: false };
 }

@@ -1,6 +1,6 @@
 // The yardstick of the server benchmark: Fastify routes with nothing behind them, in a process of
-// their own like the real server, on loopback and a free port. The POST route takes a form body,
-// read by Fastify's form parser, as the fragment requests send one.
+// their own like the real server, on loopback and a free port. The POST route reads the form body
+// it is sent with Fastify's form parser, as the endpoints do.
 import fastifyFormbody from '@fastify/formbody';
 import Fastify from 'fastify';
 

@@ -1,6 +1,6 @@
 // Server benchmark: every fragment endpoint of the demo data under load from 32 connections on
-// loopback, its requests a second as a ratio to a bare Fastify route sent the same kind of request
-// (a form POST, or a GET), p50 and p99 at full load, and p99 at half that load. The two are loaded
+// loopback, its requests a second as a ratio to a bare Fastify route sent the same request (method,
+// fields and headers), p50 and p99 at full load, and p99 at half that load. The two are loaded
 // in turn, a few rounds each, and the best round of each process counts: other programs on the
 // machine only ever slow a round down. Processors of a shared machine differ in speed, at times by
 // a third, so the servers and the bare routes run on one processor and the load generator on
@@ -97,19 +97,27 @@ interface Pair {
   readonly bareUrl: string;
 }
 
-function target({ server, member }: Pair, endpoint: Endpoint): autocannon.Options {
-  const memberId = endpoint.memberIdField ? { [endpoint.memberIdField]: member.id } : {};
-  const fields = new URLSearchParams({ ...endpoint.fields, ...memberId }).toString();
-  const url = new URL(`apps_datasync/${endpoint.path}`, `${server.url}/`).toString();
-  const headers: Record<string, string> = endpoint.member ? { cookie: member.cookie } : {};
-  if (endpoint.method === 'GET') return { url: `${url}?${fields}`, method: 'GET', headers };
-  return { url, method: 'POST', headers: { ...headers, ...form }, body: fields };
+interface Target {
+  readonly bare: autocannon.Options;
+  readonly endpoint: autocannon.Options;
 }
 
-function bareRoute(url: string, method: 'GET' | 'POST'): autocannon.Options {
-  return method === 'GET'
-    ? { url: `${url}?offset=5` }
-    : { url, method: 'POST', headers: form, body: 'offset=5' };
+/**
+ * The endpoint's request, and the same request (method, fields, headers) sent to the bare route:
+ * reading a form body is a good part of a request's cost, so the two must read the same one.
+ */
+function target({ server, member, bareUrl }: Pair, endpoint: Endpoint): Target {
+  const memberId = endpoint.memberIdField ? { [endpoint.memberIdField]: member.id } : {};
+  const fields = new URLSearchParams({ ...endpoint.fields, ...memberId }).toString();
+  const headers: Record<string, string> = endpoint.member ? { cookie: member.cookie } : {};
+  const request = (url: string): autocannon.Options =>
+    endpoint.method === 'GET'
+      ? { url: `${url}?${fields}`, method: 'GET', headers }
+      : { url, method: 'POST', headers: { ...headers, ...form }, body: fields };
+  return {
+    endpoint: request(new URL(`apps_datasync/${endpoint.path}`, `${server.url}/`).toString()),
+    bare: request(bareUrl),
+  };
 }
 
 const best = (runs: readonly Figures[]): Figures => runs.reduce((a, b) => (b.rps > a.rps ? b : a));
@@ -119,11 +127,6 @@ function middle<T>(each: readonly T[], rps: (item: T) => number): T {
   const chosen = [...each].sort((a, b) => rps(a) - rps(b))[Math.floor(each.length / 2)];
   if (chosen === undefined) throw new Error('nothing was measured');
   return chosen;
-}
-
-interface Target {
-  readonly bare: autocannon.Options;
-  readonly endpoint: autocannon.Options;
 }
 
 /** Each target's best rounds of its bare route and its endpoint, loaded in turn. */
@@ -150,12 +153,7 @@ async function measure(
   pairs: readonly Pair[],
   endpoint: Endpoint,
 ): Promise<{ yardstick: Figures; full: Figures; half: Figures }> {
-  const targets = pairs.map(
-    (pair): Target => ({
-      bare: bareRoute(pair.bareUrl, endpoint.method ?? 'POST'),
-      endpoint: target(pair, endpoint),
-    }),
-  );
+  const targets = pairs.map((pair) => target(pair, endpoint));
   for (const { endpoint } of targets) await autocannon({ ...endpoint, connections, amount: warmUpRequests });
   const results = await bestRounds(targets);
   const yardstick = middle(
@@ -252,7 +250,7 @@ try {
   // served only a few ran faster, so each server first serves them all.
   for (const pair of pairs) {
     for (const endpoint of endpoints) {
-      await autocannon({ ...target(pair, endpoint), connections, amount: warmUpRequests });
+      await autocannon({ ...target(pair, endpoint).endpoint, connections, amount: warmUpRequests });
     }
   }
   console.log(

@@ -153,9 +153,7 @@ async function measure(
   pairs: readonly Pair[],
   endpoint: Endpoint,
 ): Promise<{ yardstick: Figures; full: Figures; half: Figures }> {
-  const targets = pairs.map((pair) => target(pair, endpoint));
-  for (const { endpoint } of targets) await autocannon({ ...endpoint, connections, amount: warmUpRequests });
-  const results = await bestRounds(targets);
+  const results = await bestRounds(pairs.map((pair) => target(pair, endpoint)));
   const yardstick = middle(
     results.map((result) => result.bare),
     (figures) => figures.rps,
@@ -247,10 +245,13 @@ try {
     pairs.push({ server, member: await signUp(server.url), bareUrl: bareRoutes[index]?.url ?? '' });
   }
   // A server in use has served every endpoint, and the same endpoint measured on one that has
-  // served only a few ran faster, so each server first serves them all.
+  // served only a few ran faster, so each server first serves them all; each bare route is sent
+  // the same requests, so that neither is measured before it has warmed up.
   for (const pair of pairs) {
     for (const endpoint of endpoints) {
-      await autocannon({ ...target(pair, endpoint).endpoint, connections, amount: warmUpRequests });
+      for (const request of Object.values(target(pair, endpoint))) {
+        await autocannon({ ...request, connections, amount: warmUpRequests });
+      }
     }
   }
   console.log(

@@ -13,9 +13,7 @@ const serializers = {
 
 /** The server's log; entries go to standard output unless another destination is named. */
 export function createLog(logRequests: boolean, destination?: DestinationStream): Logger {
-  return logRequests
-    ? pino({ level: 'info', serializers }, destination)
-    : pino({ level: 'error' }, destination);
+  return pino(logRequests ? { level: 'info', serializers } : { level: 'error' }, destination);
 }
 
 /** Fastify's logging options: the server's log where it takes requests (info entries), else none. */
